@@ -1,0 +1,33 @@
+/**
+ * The configuration, read once at start and never changed at run time.
+ */
+
+function baseAddress(): string {
+  const set = import.meta.env.VITE_API_URL as string | undefined;
+  const base = set && set.trim() ? set.trim() : globalThis.location?.origin ?? '';
+  return base.replace(/\/+$/, '');
+}
+
+/** The service's base address: scheme and host, no trailing slash. */
+export const ServerBase: string = baseAddress();
+
+/** Network time-outs, in milliseconds. */
+export const NETWORK_TIMEOUT = 60000;
+
+export const config = {
+  apiUrl: ServerBase,
+  wx_appId: '',
+  wx_secret: '',
+  alert_mes: '',
+  /** The operator's WeChat id shown on the my screen; empty unless the build sets VITE_OPERATOR_WECHAT. */
+  OperatorWechat: ((import.meta.env.VITE_OPERATOR_WECHAT as string | undefined) ?? '').trim(),
+  networkTimeout: {
+    request: NETWORK_TIMEOUT,
+    connectSocket: NETWORK_TIMEOUT,
+    uploadFile: NETWORK_TIMEOUT,
+    downloadFile: NETWORK_TIMEOUT,
+  },
+} as const;
+
+/** The application's name, and the title of every page. */
+export const APP_TITLE = '集采通';

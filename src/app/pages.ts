@@ -1,0 +1,87 @@
+/**
+ * The page registry: the 26 pages in registry order (the first is the entry page). This is the one
+ * file of app/ that knows the screens. The landing screens (entry gate, login, home) are in the entry
+ * chunk; every other screen is its own chunk, fetched ahead when the browser is idle.
+ */
+import { defineAsyncComponent, type Component } from 'vue';
+import type { PageTable } from '@/platform/navigator';
+import autho from '@/pages/autho.vue';
+import login from '@/pages/login.vue';
+import home from '@/pages/home.vue';
+
+export interface PageEntry {
+  /** The registered path, `pages/<name>`. */
+  path: string;
+  /** A root page: the system back action leaves the app. */
+  isQuit: boolean;
+  /** Reached through the tab bar. */
+  isTabBar: boolean;
+}
+
+export const PAGES: readonly PageEntry[] = [
+  { path: 'pages/autho', isQuit: true, isTabBar: false },
+  { path: 'pages/invitationlog', isQuit: false, isTabBar: false },
+  { path: 'pages/register', isQuit: false, isTabBar: false },
+  { path: 'pages/home', isQuit: true, isTabBar: true },
+  { path: 'pages/goodslist', isQuit: false, isTabBar: false },
+  { path: 'pages/login', isQuit: false, isTabBar: false },
+  { path: 'pages/load', isQuit: false, isTabBar: false },
+  { path: 'pages/invitation', isQuit: false, isTabBar: false },
+  { path: 'pages/changepwdconfirm', isQuit: false, isTabBar: false },
+  { path: 'pages/changepwd', isQuit: false, isTabBar: false },
+  { path: 'pages/changephoneresult', isQuit: false, isTabBar: false },
+  { path: 'pages/changephone', isQuit: false, isTabBar: false },
+  { path: 'pages/set', isQuit: false, isTabBar: false },
+  { path: 'pages/payhistoryinfo', isQuit: false, isTabBar: false },
+  { path: 'pages/payhistory', isQuit: false, isTabBar: false },
+  { path: 'pages/message', isQuit: false, isTabBar: false },
+  { path: 'pages/history', isQuit: false, isTabBar: false },
+  { path: 'pages/collection', isQuit: false, isTabBar: false },
+  { path: 'pages/follow', isQuit: false, isTabBar: false },
+  { path: 'pages/my', isQuit: true, isTabBar: true },
+  { path: 'pages/square_my', isQuit: true, isTabBar: true },
+  { path: 'pages/square', isQuit: true, isTabBar: true },
+  { path: 'pages/goodsinfo', isQuit: false, isTabBar: false },
+  { path: 'pages/classification', isQuit: true, isTabBar: true },
+  { path: 'pages/merchant', isQuit: false, isTabBar: false },
+  { path: 'pages/index', isQuit: false, isTabBar: false },
+];
+
+/** The page that the app opens first. */
+export const ENTRY_PAGE = 'autho';
+
+const pageName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+const byName = new Map(PAGES.map((p) => [pageName(p.path), p]));
+
+const eager: Record<string, Component> = { autho, login, home };
+const lazy = import.meta.glob<{ default: Component }>([
+  '../pages/*.vue',
+  '!../pages/autho.vue',
+  '!../pages/login.vue',
+  '!../pages/home.vue',
+]);
+const loaders = new Map<string, () => Promise<{ default: Component }>>(
+  Object.entries(lazy).map(([file, load]) => [file.slice('../pages/'.length, -'.vue'.length), load]),
+);
+const components = new Map<string, Component>();
+
+export const pageTable: PageTable = {
+  has: (name) => byName.has(name),
+  isTab: (name) => byName.get(name)?.isTabBar ?? false,
+};
+
+/** The screen component of a registered page. */
+export function screenOf(name: string): Component {
+  let c = components.get(name) ?? eager[name];
+  if (c) return c;
+  const load = loaders.get(name);
+  if (!load) throw new Error(`page "${name}" has no screen`);
+  c = defineAsyncComponent(load);
+  components.set(name, c);
+  return c;
+}
+
+/** Fetch every lazily loaded screen now, so that opening one later never waits on the network. */
+export function prefetchScreens(): Promise<unknown> {
+  return Promise.allSettled([...loaders.values()].map((load) => load()));
+}

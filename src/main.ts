@@ -1,0 +1,35 @@
+/** Start of the application: read the configuration, install the platform, open the entry page. */
+import { createApp } from 'vue';
+import '@/styles/base.css';
+import App from '@/app/App.vue';
+import { ENTRY_PAGE, pageTable, prefetchScreens } from '@/app/pages';
+import { Navigator } from '@/platform/navigator';
+import { browserHistory } from '@/platform/history';
+import { browserPlatform } from '@/platform/browser';
+import { installPlatform, log, relaunch } from '@/platform';
+import { warmUp } from '@/platform/ui';
+import { watchAppVisibility, whenIdle, closeLaunchPicture } from '@/platform/app';
+
+const history = browserHistory();
+const nav = new Navigator(pageTable, history);
+installPlatform(browserPlatform(nav));
+
+log('App Launch');
+watchAppVisibility(log);
+
+let launched = false;
+const app = createApp(App, {
+  nav,
+  onDrawn(name: string) {
+    // The entry gate draws nothing and moves on at once; the launch picture waits for a real page.
+    if (launched || name === ENTRY_PAGE) return;
+    launched = true;
+    closeLaunchPicture();
+    whenIdle(() => {
+      warmUp();
+      void prefetchScreens();
+    });
+  },
+});
+app.mount('#app');
+relaunch(ENTRY_PAGE);

@@ -1,0 +1,87 @@
+/**
+ * The service's operations, one function each, with their fields in the order sent. Values taken
+ * from the sign-in state are passed in by the caller (`userId()` at the moment of the call).
+ */
+import { request, FORM_TYPE } from './request';
+import type { FieldValue } from './request';
+import type { Envelope } from './records';
+
+type Answer = Promise<Envelope | undefined>;
+type V = FieldValue;
+
+/** Operation names, spelled as the service spells them. */
+export const OP = {
+  goUserLogin: 'goUserLogin',
+  addUser: 'addUser',
+  getUserInfo: 'getUserInfo',
+  setUserName: 'setUserName',
+  setUserIntroduce: 'setUserIntroduce',
+  setUserHeadImg: 'setUserHeadImg',
+  setPwd: 'setPwd',
+  setPhone: 'setPhone',
+  getBanners: 'getBanners',
+  getHomeLable: 'getHomeLable',
+  list_merchant_hot: 'list_merchant_hot',
+  list_merchant_recharges: 'list_merchant_recharges',
+  getHomeClass: 'getHomeClass',
+  getLabelClass: 'getLabelClass',
+  getGoods: 'getGoods',
+  getGoodsInfo: 'getGoodsInfo',
+  setGoodsCollection: 'setGoodsCollection',
+  setGoodsFollow: 'setGoodsFollow',
+  getMerchantInfo: 'getMerchantInfo',
+  isPaySee: 'isPaySee',
+  getSchema: 'getSchema',
+  setLooks: 'setLooks',
+  setLooksGood: 'setLooksGood',
+  getCollection: 'getCollection',
+  getGoodsFollow: 'getGoodsFollow',
+  getHistroyBrowse: 'getHistroyBrowse',
+} as const;
+
+export type OperationName = keyof typeof OP;
+
+const lowerForm = { method: 'POST', header: { 'content-type': FORM_TYPE } } as const;
+const upperForm = { method: 'POST', header: { 'Content-Type': FORM_TYPE } } as const;
+
+export const api = {
+  goUserLogin: (u_name: V, pwd: V): Answer => request(OP.goUserLogin, { u_name, pwd }, lowerForm),
+  addUser: (u_name: V, pwd: V, share_code: V): Answer => request(OP.addUser, { u_name, pwd, share_code }),
+  getUserInfo: (uid: V): Answer => request(OP.getUserInfo, { uid }),
+  setUserName: (nick_name: V, uid: V): Answer => request(OP.setUserName, { nick_name, uid }),
+  setUserIntroduce: (introduce: V, uid: V): Answer => request(OP.setUserIntroduce, { introduce, uid }),
+  /** The one answer that the HTTP client parses as JSON itself. */
+  setUserHeadImg: (uid: V, img: V): Answer => request(OP.setUserHeadImg, { uid, img }, { ...lowerForm, json: true }),
+  setPwd: (u_id: V, old_pwd: V, new_pwd: V): Answer => request(OP.setPwd, { type: 1, u_id, old_pwd, new_pwd }),
+  setPhone: (u_id: V, phone: V): Answer => request(OP.setPhone, { type: 1, u_id, phone }),
+  getBanners: (): Answer => request(OP.getBanners),
+  getHomeLable: (): Answer => request(OP.getHomeLable),
+  list_merchant_hot: (): Answer => request(OP.list_merchant_hot),
+  list_merchant_recharges: (): Answer => request(OP.list_merchant_recharges),
+  getHomeClass: (): Answer => request(OP.getHomeClass),
+  getLabelClass: (c_id: V): Answer => request(OP.getLabelClass, { c_id }),
+  /** Goods whose title holds the text, or of the label with that id. */
+  searchGoods: (search: V): Answer => request(OP.getGoods, { search }),
+  /** A merchant's goods: `uid` is the merchant's id here. */
+  merchantGoods: (merchantId: V): Answer => request(OP.getGoods, { uid: merchantId, type_c: 1 }),
+  /** The square's newest posts. */
+  squareNewest: (): Answer => request(OP.getGoods, { type: 0 }),
+  /** The square's posts of merchants that the user follows. */
+  squareFollowed: (uid: V): Answer => request(OP.getGoods, { type: 0, uid }),
+  getGoodsInfo: (id: V, uid: V): Answer => request(OP.getGoodsInfo, { id, uid }),
+  /** `type` 1 collects, 0 drops. */
+  setGoodsCollection: (good_id: V, uid: V, type: 0 | 1): Answer => request(OP.setGoodsCollection, { good_id, uid, type }),
+  /** `type` 1 follows, 0 unfollows. */
+  setGoodsFollow: (m_id: V, uid: V, type: 0 | 1): Answer => request(OP.setGoodsFollow, { m_id, uid, type }),
+  getMerchantInfo: (m_id: V, c_id: V): Answer => request(OP.getMerchantInfo, { m_id, c_id }),
+  isPaySee: (m_id: V, pay_u_id: V): Answer => request(OP.isPaySee, { m_id, pay_u_id }, upperForm),
+  getSchema: (m_id: V, pay_u_id: V): Answer => request(OP.getSchema, { m_id, pay_u_id }, upperForm),
+  setLooks: (good_id: V, uid: V): Answer => request(OP.setLooks, { good_id, uid }),
+  setLooksGood: (good_id: V, uid: V): Answer => request(OP.setLooksGood, { good_id, uid }),
+  getCollection: (uid: V): Answer => request(OP.getCollection, { uid }),
+  /** Answered with the list itself in `data`. */
+  getGoodsFollow: (uid: V): Answer => request(OP.getGoodsFollow, { uid }),
+  getHistroyBrowse: (uid: V): Answer => request(OP.getHistroyBrowse, { uid }),
+};
+
+export type Api = typeof api;

@@ -1,0 +1,72 @@
+/**
+ * The request facility: every service operation goes through `request`.
+ */
+import { http, log, showModal } from '@/platform';
+import type { HttpFailure } from '@/platform';
+import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
+import type { Envelope } from './records';
+import { record } from './read';
+
+export const API_PATH = '/api/home/JiCaiTong/';
+export const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+export type FieldValue = string | number;
+export type Fields = Record<string, FieldValue>;
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  /** Header names are sent exactly as spelled here. */
+  header?: Record<string, string>;
+  /** Let the HTTP client parse the body as JSON itself instead of reading it as text. */
+  json?: boolean;
+}
+
+/** The form-encoded fields, in the order given. */
+export function encodeFields(fields: Fields): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+}
+
+/**
+ * Send operation `op` with `fields` (in order). Resolves to the parsed answer whatever its HTTP
+ * status; to undefined when the body is not a JSON object (dropped silently) or when the exchange
+ * failed, after the shared failure handling has run.
+ */
+export async function request(op: string, fields: Fields = {}, options: RequestOptions = {}): Promise<Envelope | undefined> {
+  const method = options.method ?? 'GET';
+  const encoded = encodeFields(fields);
+  let url = ServerBase + API_PATH + op;
+  if (method === 'GET' && encoded) url += `?${encoded}`;
+  let answer: unknown;
+  try {
+    const res = await http({
+      url,
+      method,
+      header: options.header,
+      body: method === 'POST' ? encoded : undefined,
+      dataType: options.json ? 'json' : 'text',
+      timeout: NETWORK_TIMEOUT,
+    });
+    answer = res.data;
+  } catch (e) {
+    reportFailure(e);
+    return undefined;
+  }
+  const parsed = typeof answer === 'string' ? parseJson(answer) : answer;
+  return (record(parsed) as Envelope | null) ?? undefined;
+}
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The shared failure handling: a console line, then one modal with the client's error text. */
+function reportFailure(e: unknown): void {
+  const failure = e as Partial<HttpFailure> | null;
+  const message = typeof failure?.errMsg === 'string' ? failure.errMsg : 'request:fail';
+  log('request fail', e);
+  void showModal({ content: message, showCancel: false, confirmText: '确定' });
+}

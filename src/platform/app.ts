@@ -1,0 +1,18 @@
+/** The application's life in the browser: visibility, idle time and the launch picture. */
+
+/** Write "App Show" now and on every return to the foreground, "App Hide" on every leave. */
+export function watchAppVisibility(log: (line: string) => void, doc: Document = document): void {
+  if (doc.visibilityState === 'visible') log('App Show');
+  doc.addEventListener('visibilitychange', () => log(doc.visibilityState === 'visible' ? 'App Show' : 'App Hide'));
+}
+
+/** Run `job` when the browser has nothing else to do (soon, where idle callbacks are missing). */
+export function whenIdle(job: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(job, { timeout: 3000 });
+  else setTimeout(job, 200);
+}
+
+/** Close the launch picture of index.html, at once, once the first page has been drawn. */
+export function closeLaunchPicture(doc: Document = document): void {
+  doc.getElementById('launch')?.remove();
+}

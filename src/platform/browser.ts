@@ -1,0 +1,29 @@
+import type { Platform } from './types';
+import type { Navigator } from './navigator';
+import { fetchHttp } from './http';
+import { storageGet, storageSet } from './storage';
+import { showModal, showToast, hideToast } from './ui';
+import { setClipboard } from './clipboard';
+import { pickImage, readAsDataURL } from './picker';
+import { openExternal } from './opener';
+
+/** The platform over the browser's own APIs, navigating with `nav`. */
+export function browserPlatform(nav: Navigator): Platform {
+  return {
+    http: fetchHttp,
+    storageGet: (key) => storageGet(key),
+    storageSet: (key, value) => storageSet(key, value),
+    showModal,
+    showToast,
+    hideToast,
+    setClipboard,
+    pickImage,
+    readAsDataURL,
+    openExternal: (url) => openExternal(url),
+    log: (...args) => console.log(...args),
+    open: (t) => nav.open(t),
+    back: () => nav.back(),
+    relaunch: (t) => nav.relaunch(t),
+    selectTab: (n) => nav.selectTab(n),
+  };
+}

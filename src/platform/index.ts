@@ -1,0 +1,54 @@
+/**
+ * The platform facade. Screens and the request layer call these functions; they delegate to the
+ * installed platform, which is the browser one in the app and a fake in component tests.
+ */
+import type { Platform } from './types';
+import type { QueryValue } from './query';
+import { buildTarget } from './query';
+
+export type * from './types';
+export type { QueryValue } from './query';
+
+let current: Platform | null = null;
+
+/** Install the platform that every call below delegates to. */
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+function p(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+export const http: Platform['http'] = (req) => p().http(req);
+export const storageGet: Platform['storageGet'] = (key) => p().storageGet(key);
+export const storageSet: Platform['storageSet'] = (key, value) => p().storageSet(key, value);
+export const showModal: Platform['showModal'] = (o) => p().showModal(o);
+export const showToast: Platform['showToast'] = (o) => p().showToast(o);
+export const hideToast: Platform['hideToast'] = () => p().hideToast();
+export const setClipboard: Platform['setClipboard'] = (text) => p().setClipboard(text);
+export const pickImage: Platform['pickImage'] = (o) => p().pickImage(o);
+export const readAsDataURL: Platform['readAsDataURL'] = (f) => p().readAsDataURL(f);
+export const openExternal: Platform['openExternal'] = (url) => p().openExternal(url);
+export const log: Platform['log'] = (...args) => p().log(...args);
+
+/** Open a page by name; query values are encoded, so the page receives exactly the text given. */
+export function openPage(name: string, query?: Record<string, QueryValue>): void {
+  p().open(buildTarget(name, query));
+}
+
+/** Close the top page (one page: nothing happens). */
+export function goBack(): void {
+  p().back();
+}
+
+/** Close every page and open `name` alone. */
+export function relaunch(name: string, query?: Record<string, QueryValue>): void {
+  p().relaunch(buildTarget(name, query));
+}
+
+/** Show a tab page. */
+export function selectTab(name: string): void {
+  p().selectTab(name);
+}

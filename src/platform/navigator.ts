@@ -1,0 +1,137 @@
+import * as stack from './stack';
+import type { StackState } from './stack';
+import type { HistoryPort } from './history';
+import { parseTarget } from './query';
+
+/** What the navigator needs to know about the registered pages. */
+export interface PageTable {
+  has(name: string): boolean;
+  isTab(name: string): boolean;
+}
+
+type Job = () => void;
+
+/**
+ * Carries out the three navigation kinds and tab selection on the page stack, and keeps the
+ * browser history in step so that the system back action closes the top page.
+ *
+ * A navigation asked for inside a handler is carried out after the handler returns (a microtask
+ * later), so that whatever the handler does after asking still happens.
+ */
+export class Navigator {
+  private current: StackState = stack.emptyStack;
+  private readonly listeners = new Set<(s: StackState) => void>();
+  private readonly jobs: Job[] = [];
+  private scheduled = false;
+  /** History moves of our own whose popstate is still to come, with what to do once it lands. */
+  private readonly ownMoves: (Job | null)[] = [];
+  /** History writes held back while one of our own moves is still travelling. */
+  private readonly heldWrites: Job[] = [];
+
+  constructor(
+    private readonly pages: PageTable,
+    private readonly history: HistoryPort,
+  ) {
+    history.listen((index) => this.onPop(index));
+  }
+
+  get state(): StackState {
+    return this.current;
+  }
+
+  subscribe(fn: (s: StackState) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** Push a registered page, named by its last component with an optional query. */
+  open(target: string): void {
+    this.later(() => {
+      const { name, query } = parseTarget(target);
+      if (!this.known(name)) return;
+      this.set(stack.open(this.current, name, query));
+      this.write(() => this.history.push(stack.depth(this.current) - 1));
+    });
+  }
+
+  /** Close the top page; with one page left nothing happens. */
+  back(): void {
+    this.later(() => {
+      if (stack.depth(this.current) <= 1) return;
+      this.set(stack.back(this.current));
+      this.move(-1, null);
+    });
+  }
+
+  /** Close every page, tab pages included, and open `target` alone. */
+  relaunch(target: string): void {
+    this.later(() => {
+      const { name, query } = parseTarget(target);
+      if (!this.known(name)) return;
+      const levels = stack.depth(this.current);
+      this.set(stack.relaunch(this.current, name, query, this.pages.isTab(name)));
+      // Rewind our own history entries to the first one, so that browser back never returns into closed pages.
+      if (levels > 1) this.move(-(levels - 1), () => this.history.replace(0));
+      else this.write(() => this.history.replace(0));
+    });
+  }
+
+  /** Show a tab page, creating it the first time. */
+  selectTab(name: string): void {
+    this.later(() => {
+      if (!this.pages.isTab(name)) return;
+      this.set(stack.selectTab(this.current, name));
+    });
+  }
+
+  private known(name: string): boolean {
+    if (this.pages.has(name)) return true;
+    console.warn(`no page named "${name}"`);
+    return false;
+  }
+
+  private later(job: Job): void {
+    this.jobs.push(job);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      while (this.jobs.length) this.jobs.shift()!();
+    });
+  }
+
+  private set(next: StackState): void {
+    if (next === this.current) return;
+    this.current = next;
+    for (const fn of this.listeners) fn(next);
+  }
+
+  private write(job: Job): void {
+    if (this.ownMoves.length) this.heldWrites.push(job);
+    else job();
+  }
+
+  private move(delta: number, landed: Job | null): void {
+    this.write(() => {
+      this.ownMoves.push(landed);
+      this.history.go(delta);
+    });
+  }
+
+  private onPop(index: number | null): void {
+    if (this.ownMoves.length) {
+      this.ownMoves.shift()?.();
+      while (!this.ownMoves.length && this.heldWrites.length) this.heldWrites.shift()!();
+      return;
+    }
+    if (index === null) return;
+    const topIndex = stack.depth(this.current) - 1;
+    if (index < topIndex) {
+      // The system back action: close pages down to the level arrived at.
+      this.set(stack.popTo(this.current, index + 1));
+    } else if (index > topIndex) {
+      // A forward move into pages that were closed: step back to where the app is.
+      this.move(topIndex - index, null);
+    }
+  }
+}

@@ -1,0 +1,85 @@
+/** The phone platform's services as screens and the request layer use them. */
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** Header names are sent as spelled here. */
+  header?: Record<string, string>;
+  body?: string;
+  /** 'text': the body is handed on as text; 'json': parsed by the client (undefined when it is not JSON). */
+  dataType: 'text' | 'json';
+  timeout: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  data: unknown;
+}
+
+/** The HTTP client's failure report; `errMsg` is the text shown to the user. */
+export interface HttpFailure {
+  errMsg: string;
+  cause?: unknown;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export type ToastIcon = 'success' | 'error' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  /** Default 'success'. */
+  icon?: ToastIcon;
+  /** Milliseconds; default 1500. */
+  duration?: number;
+  /** Block touches while the toast shows. */
+  mask?: boolean;
+}
+
+/** A picked picture: the file as picked, or a compressed copy of it. */
+export interface PickedImage {
+  file: Blob;
+  size: number;
+  name: string;
+}
+
+export interface PickImageOptions {
+  count?: number;
+  /** Offer the compressed copy (at most 512 px on the longer side, JPEG) when the picture can be decoded. */
+  compressed?: boolean;
+}
+
+/** How a hand-over to the external URL opener went. */
+export type OpenResult = 'opened' | 'blocked' | 'refused';
+
+/** Local storage values keep their type: a number stays a number, null stays null. */
+export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[];
+
+export interface Platform {
+  http(req: HttpRequest): Promise<HttpResponse>;
+  storageGet(key: string): StoredValue | '';
+  storageSet(key: string, value: StoredValue): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  setClipboard(text: string): Promise<boolean>;
+  pickImage(options?: PickImageOptions): Promise<PickedImage | null>;
+  readAsDataURL(file: Blob): Promise<string>;
+  openExternal(url: string): OpenResult;
+  log(...args: unknown[]): void;
+  open(target: string): void;
+  back(): void;
+  relaunch(target: string): void;
+  selectTab(name: string): void;
+}

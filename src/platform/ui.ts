@@ -1,0 +1,84 @@
+/**
+ * Modal dialogs and toasts over Vant's function calls. Only the widgets' own styles are loaded,
+ * never Vant's icon styles (they inline an icon font); the toast icons are our own pictures.
+ */
+import { showDialog, closeDialog } from 'vant/es/dialog/function-call';
+import { showToast as vantToast, closeToast } from 'vant/es/toast/function-call';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/toast/index.css';
+import './ui.css';
+import successIcon from './icons/success.svg';
+import errorIcon from './icons/error.svg';
+import type { ModalOptions, ModalResult, ToastOptions } from './types';
+
+/** The platform's default toast: the success icon for 1500 ms. */
+export const TOAST_DEFAULT_DURATION = 1500;
+
+let queue: Promise<unknown> = Promise.resolve();
+let modalsWaiting = 0;
+
+/**
+ * Show a modal and resolve to the user's choice; it never rejects. Modals asked for while one is
+ * open wait their turn, so none is lost.
+ */
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  modalsWaiting++;
+  const shown = queue.then(() => openModal(o)).finally(() => modalsWaiting--);
+  queue = shown;
+  return shown;
+}
+
+async function openModal(o: ModalOptions): Promise<ModalResult> {
+  const before = document.activeElement as HTMLElement | null;
+  try {
+    await showDialog({
+      title: o.title || undefined,
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      showCancelButton: o.showCancel ?? true,
+      confirmButtonColor: '#E8372C',
+      lockScroll: false,
+    });
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  } finally {
+    // Give focus back to where it was before the dialog took it.
+    if (before && before.isConnected && before !== document.body) before.focus?.();
+  }
+}
+
+/** Show a toast; a newer toast replaces the one showing. */
+export function showToast(o: ToastOptions): void {
+  const icon = o.icon ?? 'success';
+  vantToast({
+    message: o.title,
+    type: 'text',
+    icon: icon === 'success' ? successIcon : icon === 'error' ? errorIcon : undefined,
+    className: icon === 'none' ? 'jct-toast' : 'jct-toast jct-toast--icon',
+    duration: o.duration ?? TOAST_DEFAULT_DURATION,
+    forbidClick: o.mask ?? false,
+    wordBreak: 'break-word',
+  });
+}
+
+export function hideToast(): void {
+  closeToast();
+}
+
+/**
+ * Create the toast and dialog widgets ahead of time, so that the first one a user asks for paints
+ * as fast as the later ones.
+ */
+export function warmUp(): void {
+  if (modalsWaiting > 0) return;
+  vantToast({ message: '', duration: 1, className: 'jct-toast--warm', forbidClick: false });
+  closeToast();
+  void showDialog({ message: '', className: 'jct-dialog--warm', teleport: 'body' }).catch(() => {});
+  closeDialog();
+}
