@@ -1,0 +1,139 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { api } from './api';
+import { request } from './request';
+import { sameNumber, text } from './read';
+import { ServerBase } from '@/app/config';
+import { installPlatform } from '@/platform';
+import { fetchHttp } from '@/platform/http';
+
+describe('request layer', () => {
+  it('GET puts the fields in the query in order, at the base address and operation path', () => {
+    const fake = fakePlatform();
+    void api.setPwd(7, 'old pw', 'n&w=');
+    const [r] = fake.sent();
+    expect(r.method).toBe('GET');
+    expect(r.url.startsWith(`${ServerBase}/api/home/JiCaiTong/setPwd?`)).toBe(true);
+    expect(r.fields).toEqual([['type', '1'], ['u_id', '7'], ['old_pwd', 'old pw'], ['new_pwd', 'n&w=']]);
+  });
+
+  it.each([
+    ['goUserLogin', () => api.goUserLogin('a', 'b'), 'content-type', [['u_name', 'a'], ['pwd', 'b']]],
+    ['setUserHeadImg', () => api.setUserHeadImg(3, 'data:image/png;base64,AA=='), 'content-type', [['uid', '3'], ['img', 'data:image/png;base64,AA==']]],
+    ['isPaySee', () => api.isPaySee('9', 3), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
+    ['getSchema', () => api.getSchema('9', 3), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
+  ])('%s is a form POST with its header spelled as the service expects', (op, send, header, fields) => {
+    const fake = fakePlatform();
+    void send();
+    const [r] = fake.sent(op);
+    expect(r.method).toBe('POST');
+    expect(r.header).toEqual({ [header]: 'application/x-www-form-urlencoded' });
+    expect(r.fields).toEqual(fields);
+    expect(r.url).not.toContain('?');
+  });
+
+  it('hands on a JSON body whatever the HTTP status', async () => {
+    const fake = fakePlatform();
+    const answer = api.getBanners();
+    fake.answer('getBanners', { code: 0, data: { list: [] } }, 500);
+    expect(await answer).toEqual({ code: 0, data: { list: [] } });
+  });
+
+  it.each([
+    ['an HTML page', '<html>502</html>'],
+    ['broken JSON', '{"code":1'],
+    ['a bare number', '5'],
+    ['null', 'null'],
+  ])('drops %s without any dialog', async (_, body) => {
+    const fake = fakePlatform();
+    const answer = api.getBanners();
+    fake.answer('getBanners', body);
+    expect(await answer).toBeUndefined();
+    expect(fake.modals).toEqual([]);
+  });
+
+  it('a failure writes "request fail" and shows one single-button dialog per failed request', async () => {
+    const fake = fakePlatform();
+    const a = api.getBanners();
+    const b = api.getHomeLable();
+    fake.fail('getBanners', 'request:fail net::ERR_INTERNET_DISCONNECTED');
+    fake.fail('getHomeLable', 'request:fail timeout');
+    expect(await a).toBeUndefined();
+    expect(await b).toBeUndefined();
+    expect(fake.logged('request fail')).toHaveLength(2);
+    expect(fake.modals.map((m) => m.options)).toEqual([
+      { content: 'request:fail net::ERR_INTERNET_DISCONNECTED', showCancel: false, confirmText: '确定' },
+      { content: 'request:fail timeout', showCancel: false, confirmText: '确定' },
+    ]);
+    expect(fake.modals[0].options.title).toBeUndefined();
+  });
+
+  it('lets the HTTP client parse the head-image answer itself', async () => {
+    const fake = fakePlatform();
+    const answer = api.setUserHeadImg(1, 'x');
+    expect(fake.sent()[0].dataType).toBe('json');
+    fake.answer('setUserHeadImg', { code: 1, data: '/u/1.png' });
+    expect(await answer).toEqual({ code: 1, data: '/u/1.png' });
+  });
+});
+
+describe('HTTP client over fetch', () => {
+  it('fails a request that gets no answer within 60000 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchMock = vi.fn((_url: string, init: RequestInit) =>
+        new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      );
+      vi.stubGlobal('fetch', fetchMock);
+      const fake = fakePlatform();
+      installPlatform({ ...fake, http: fetchHttp, showModal: fake.showModal.bind(fake), log: fake.log.bind(fake) });
+      let settled = false;
+      const answer = request('getBanners').then((v) => ((settled = true), v));
+      await vi.advanceTimersByTimeAsync(59999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await flushPromises();
+      expect(await answer).toBeUndefined();
+      expect(fake.modals[0].options.content).toBe('request:fail timeout');
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('sends header names as given and no credentials', async () => {
+    const fetchMock = vi.fn(async () => new Response('{"code":1}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    try {
+      const res = await fetchHttp({ url: 'http://h/x', method: 'POST', header: { 'Content-Type': 'a' }, body: 'k=v', dataType: 'json', timeout: 60000 });
+      expect(res).toEqual({ status: 200, data: { code: 1 } });
+      const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
+      expect(init.headers).toEqual({ 'Content-Type': 'a' });
+      expect(init.credentials).toBe('omit');
+      expect(init.body).toBe('k=v');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('reading answers', () => {
+  it.each([
+    [1, 1, true],
+    ['1', 1, true],
+    [' 1 ', 1, true],
+    ['1.0', 1, true],
+    ['', 0, false],
+    [null, 0, false],
+    [true, 1, false],
+    ['01', 1, true],
+    [2, 1, false],
+  ])('sameNumber(%j, %j) is %j', (value, n, expected) => {
+    expect(sameNumber(value, n)).toBe(expected);
+  });
+
+  it('shows only texts and numbers; objects, lists and null show as empty', () => {
+    expect([text('a'), text(3), text(null), text(undefined), text({ a: 1 }), text([1])]).toEqual(['a', '3', '', '', '', '']);
+  });
+});

@@ -1,0 +1,210 @@
+/**
+ * A fake phone platform for component tests: it holds every request until the test answers or
+ * fails it, and records toasts, dialogs, navigation, clipboard, opened links and console lines.
+ */
+import type {
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  OpenResult,
+  PickedImage,
+  Platform,
+  StoredValue,
+  ToastOptions,
+} from '@/platform';
+import { installPlatform } from '@/platform';
+import { API_PATH } from '@/net/request';
+
+export interface SentRequest {
+  op: string;
+  method: 'GET' | 'POST';
+  url: string;
+  header: Record<string, string>;
+  /** The fields in the order sent. */
+  fields: [string, string][];
+  dataType: 'text' | 'json';
+  settled: boolean;
+  resolve(res: HttpResponse): void;
+  reject(err: unknown): void;
+}
+
+export interface OpenModal {
+  options: ModalOptions;
+  choose(confirm: boolean): void;
+}
+
+export type NavCall = { kind: 'open' | 'back' | 'relaunch' | 'selectTab'; target: string };
+
+export class FakePlatform implements Platform {
+  readonly requests: SentRequest[] = [];
+  readonly toasts: ToastOptions[] = [];
+  toastHidden = 0;
+  readonly modals: OpenModal[] = [];
+  readonly logs: unknown[][] = [];
+  readonly navigation: NavCall[] = [];
+  readonly clipboard: string[] = [];
+  clipboardWorks = true;
+  readonly opened: string[] = [];
+  openResult: OpenResult = 'opened';
+  readonly store = new Map<string, string>();
+  /** What the next image picks return (null: the user cancels). */
+  readonly picks: (PickedImage | null)[] = [];
+
+  install(): this {
+    installPlatform(this);
+    return this;
+  }
+
+  http(req: HttpRequest): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const u = new URL(req.url);
+      const raw = req.method === 'GET' ? u.search.slice(1) : (req.body ?? '');
+      const sent: SentRequest = {
+        op: u.pathname.startsWith(API_PATH) ? u.pathname.slice(API_PATH.length) : u.pathname,
+        method: req.method,
+        url: req.url,
+        header: { ...(req.header ?? {}) },
+        fields: [...new URLSearchParams(raw).entries()],
+        dataType: req.dataType,
+        settled: false,
+        resolve: (r) => {
+          sent.settled = true;
+          resolve(r);
+        },
+        reject: (e) => {
+          sent.settled = true;
+          reject(e);
+        },
+      };
+      this.requests.push(sent);
+    });
+  }
+
+  /** Requests sent so far, optionally of one operation. */
+  sent(op?: string): SentRequest[] {
+    return op ? this.requests.filter((r) => r.op === op) : this.requests;
+  }
+
+  /** Requests not yet answered or failed. */
+  pending(op?: string): SentRequest[] {
+    return this.sent(op).filter((r) => !r.settled);
+  }
+
+  private oldestPending(op: string): SentRequest {
+    const r = this.pending(op)[0];
+    if (!r) throw new Error(`no pending ${op} request (sent: ${this.requests.map((x) => x.op).join(', ') || 'none'})`);
+    return r;
+  }
+
+  /**
+   * Answer the oldest pending request of `op`. An object is sent as JSON text; a string as it is
+   * (so a test can send HTML or broken JSON).
+   */
+  answer(op: string, body: unknown, status = 200): void {
+    const r = this.oldestPending(op);
+    const textBody = typeof body === 'string' ? body : JSON.stringify(body);
+    let data: unknown = textBody;
+    if (r.dataType === 'json') {
+      try {
+        data = JSON.parse(textBody);
+      } catch {
+        data = undefined;
+      }
+    }
+    r.resolve({ status, data });
+  }
+
+  /** Answer with an envelope `{ code, data }`. */
+  reply(op: string, data: unknown, code: unknown = 1): void {
+    this.answer(op, { code, data });
+  }
+
+  /** Fail the oldest pending request of `op` as the HTTP client does. */
+  fail(op: string, errMsg = 'request:fail net::ERR_CONNECTION_REFUSED'): void {
+    this.oldestPending(op).reject({ errMsg });
+  }
+
+  storageGet(key: string): StoredValue | '' {
+    const raw = this.store.get(key);
+    return raw === undefined ? '' : (JSON.parse(raw) as StoredValue);
+  }
+
+  storageSet(key: string, value: StoredValue): void {
+    this.store.set(key, JSON.stringify(value));
+  }
+
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      this.modals.push({
+        options,
+        choose: (confirm) => resolve({ confirm, cancel: !confirm }),
+      });
+    });
+  }
+
+  showToast(options: ToastOptions): void {
+    this.toasts.push(options);
+  }
+
+  hideToast(): void {
+    this.toastHidden++;
+  }
+
+  /** The titles of the toasts shown, in order. */
+  toastTitles(): string[] {
+    return this.toasts.map((t) => t.title);
+  }
+
+  async setClipboard(text: string): Promise<boolean> {
+    if (!this.clipboardWorks) return false;
+    this.clipboard.push(text);
+    return true;
+  }
+
+  async pickImage(): Promise<PickedImage | null> {
+    return this.picks.length ? this.picks.shift()! : null;
+  }
+
+  async readAsDataURL(file: Blob): Promise<string> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let bin = '';
+    for (const b of bytes) bin += String.fromCharCode(b);
+    return `data:${file.type || 'application/octet-stream'};base64,${btoa(bin)}`;
+  }
+
+  openExternal(url: string): OpenResult {
+    this.opened.push(url);
+    return this.openResult;
+  }
+
+  log(...args: unknown[]): void {
+    this.logs.push(args);
+  }
+
+  /** Console lines whose first part is `first`. */
+  logged(first: unknown): unknown[][] {
+    return this.logs.filter((l) => l[0] === first);
+  }
+
+  open(target: string): void {
+    this.navigation.push({ kind: 'open', target });
+  }
+
+  back(): void {
+    this.navigation.push({ kind: 'back', target: '' });
+  }
+
+  relaunch(target: string): void {
+    this.navigation.push({ kind: 'relaunch', target });
+  }
+
+  selectTab(name: string): void {
+    this.navigation.push({ kind: 'selectTab', target: name });
+  }
+}
+
+/** A fresh fake, installed as the platform. */
+export function fakePlatform(): FakePlatform {
+  return new FakePlatform().install();
+}
