@@ -3,6 +3,8 @@ import { defineComponent, h, ref } from 'vue';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { useApi } from '@/components/useApi';
 
+const applied: unknown[] = [];
+
 // A screen in miniature: copies its query, then sends its opening request with it.
 const Probe = defineComponent({
   props: { query: { type: Object, required: true } },
@@ -10,7 +12,10 @@ const Probe = defineComponent({
     const api = useApi();
     const id = ref((props.query as Record<string, string>).id ?? '');
     const shown = ref('');
-    void api.getGoodsInfo(id.value, '').then((env) => (shown.value = String(env?.data ?? '')));
+    void api.getGoodsInfo(id.value, '').then((env) => {
+      applied.push(env?.data);
+      shown.value = String(env?.data ?? '');
+    });
     return () => h('p', shown.value);
   },
 });
@@ -26,6 +31,7 @@ describe('screen lifetime', () => {
     wrapper.unmount();
     fake.reply('getGoodsInfo', 'late');
     await flushPromises();
+    expect(applied).not.toContain('late');
     expect(errors).toEqual([]);
     expect(fake.sent('getGoodsInfo')[0].settled).toBe(true);
   });
