@@ -1,0 +1,92 @@
+import type { Records } from '../records';
+import type { Store, User } from '../store';
+
+/** The answer of every operation. `code` 1 is done, 0 refused; `msg` says why, for people reading it. */
+export interface Envelope {
+  code: 0 | 1;
+  data: unknown;
+  msg?: string;
+}
+
+/** Thrown by an operation to refuse its input: answered as `code` 0 with a null `data`. */
+export class Refusal extends Error {}
+
+export function ok(data: unknown): Envelope {
+  return { code: 1, data };
+}
+
+export function refuse(msg: string): never {
+  throw new Refusal(msg);
+}
+
+/** Control characters never belong in a text field (NUL included). */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** A request's fields, read with the checks every operation needs. Values are never echoed in messages. */
+export class Fields {
+  constructor(
+    private readonly values: URLSearchParams,
+    private readonly store: Store,
+  ) {}
+
+  has(name: string): boolean {
+    return this.values.has(name);
+  }
+
+  /** A required text of at most `max` characters; with `nonBlank`, one that is not only spaces. */
+  text(name: string, { max, nonBlank = false, multiline = false }: { max: number; nonBlank?: boolean; multiline?: boolean }): string {
+    const value = this.values.get(name);
+    if (value === null) refuse(`缺少字段 ${name}`);
+    if (nonBlank && value.trim() === '') refuse(`字段 ${name} 不能为空`);
+    if ([...value].length > max) refuse(`字段 ${name} 过长（最多${max}字）`);
+    if (CONTROL.test(value) || (!multiline && /[\r\n]/.test(value))) refuse(`字段 ${name} 含有不允许的字符`);
+    return value;
+  }
+
+  /** A required record id: a whole number. */
+  id(name: string): number {
+    const value = this.values.get(name);
+    if (value === null) refuse(`缺少字段 ${name}`);
+    const trimmed = value.trim();
+    if (!/^\d{1,9}$/.test(trimmed)) refuse(`字段 ${name} 不是有效的编号`);
+    return Number(trimmed);
+  }
+
+  /** A required 0 or 1. */
+  flag(name: string): 0 | 1 {
+    const value = this.values.get(name);
+    if (value === null) refuse(`缺少字段 ${name}`);
+    const trimmed = value.trim();
+    if (trimmed !== '0' && trimmed !== '1') refuse(`字段 ${name} 只能是 0 或 1`);
+    return trimmed === '1' ? 1 : 0;
+  }
+
+  /** The account named by a user field; refused when the field is missing or names nobody. */
+  user(name: string): User {
+    const user = this.store.user(this.id(name));
+    if (!user) refuse('用户不存在');
+    return user;
+  }
+
+  /**
+   * The account named by a user field, or none when the field is absent or empty: a client whose user
+   * has signed out sends the field empty. A value that names nobody is still refused.
+   */
+  viewer(name: string): User | undefined {
+    const value = this.values.get(name);
+    if (value === null || value.trim() === '') return undefined;
+    return this.user(name);
+  }
+}
+
+export interface OpContext {
+  store: Store;
+  fields: Fields;
+  records: Records;
+  /** e.g. "http://127.0.0.1:8080" */
+  origin: string;
+  now: number;
+}
+
+export type Operation = (ctx: OpContext) => Envelope | Promise<Envelope>;

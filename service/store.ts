@@ -1,0 +1,214 @@
+/**
+ * The service's state: the catalogue, the accounts and everything a buyer has done. It lives in memory
+ * only; every `startService` call builds a fresh one from the seed, so a restart starts over.
+ */
+
+/** Which simple object a generated picture draws for a record of this kind of goods. */
+export type Motif =
+  | 'shirt'
+  | 'bag'
+  | 'house'
+  | 'lipstick'
+  | 'phone'
+  | 'bowl'
+  | 'bottle'
+  | 'nut'
+  | 'pencil'
+  | 'ring';
+
+export interface Category {
+  id: number;
+  name: string;
+  motif: Motif;
+}
+
+export interface Label {
+  id: number;
+  categoryId: number;
+  name: string;
+  /** Shown among the home page's hot labels. */
+  hot: boolean;
+}
+
+export interface Merchant {
+  id: number;
+  name: string;
+  /** A short name that fits on a head picture. */
+  short: string;
+  categoryId: number;
+  city: string;
+  introduce: string;
+  weixin: string;
+  phone: string;
+  /** Followers, the accounts of this service that follow the merchant included. */
+  likes: number;
+  otherLikes: number;
+  looks: number;
+  hasBackground: boolean;
+  /** Merchants who paid for promotion: the home page's paying list. */
+  paying: boolean;
+  slots: { slot1: number; slot2: number; slot3: number };
+}
+
+export interface Goods {
+  id: number;
+  merchantId: number;
+  labelId: number;
+  title: string;
+  short: string;
+  content: string;
+  price: number;
+  minOrder: number;
+  pictureCount: number;
+  views: number;
+  collectionNum: number;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  slot1: number;
+}
+
+export interface Banner {
+  id: number;
+  title: string;
+  subtitle: string;
+  motif: Motif;
+}
+
+export interface User {
+  id: number;
+  name: string;
+  /** `scrypt$<salt hex>$<hash hex>`: never the password itself. */
+  passwordHash: string;
+  nickName: string;
+  introduce: string;
+  phone: string;
+  shareCode: string;
+  invitedBy: number | null;
+  /** Path under the base address. */
+  img: string;
+  /** Followed merchant ids, most recent first. */
+  follows: number[];
+  /** Collected goods ids, most recent first. */
+  collection: number[];
+  /** Browsed goods ids, most recent first, each once. */
+  history: number[];
+  /** Goods whose look mark (`gz`) this user has set. */
+  looks: Set<number>;
+  /** Goods whose like mark (`dz`) this user has set. */
+  likes: Set<number>;
+}
+
+export interface Upload {
+  type: string;
+  bytes: Buffer;
+}
+
+/** A demo-page payment for one merchant's contact details. */
+export interface Payment {
+  userId: number;
+  merchantId: number;
+  amount: number;
+  at: number;
+}
+
+export const PAY_PRICE = 2;
+
+export class Store {
+  readonly categories: Category[] = [];
+  readonly labels: Label[] = [];
+  readonly merchants: Merchant[] = [];
+  readonly goods: Goods[] = [];
+  readonly banners: Banner[] = [];
+  readonly users: User[] = [];
+  readonly payments: Payment[] = [];
+  readonly uploads = new Map<string, Upload>();
+  private nextUserId = 10001;
+  private nextUpload = 1;
+
+  category(id: number): Category | undefined {
+    return this.categories.find((c) => c.id === id);
+  }
+  label(id: number): Label | undefined {
+    return this.labels.find((l) => l.id === id);
+  }
+  merchant(id: number): Merchant | undefined {
+    return this.merchants.find((m) => m.id === id);
+  }
+  goodsItem(id: number): Goods | undefined {
+    return this.goods.find((g) => g.id === id);
+  }
+  user(id: number): User | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+  userByName(name: string): User | undefined {
+    return this.users.find((u) => u.name === name);
+  }
+  userByShareCode(code: string): User | undefined {
+    return this.users.find((u) => u.shareCode === code);
+  }
+  motifOf(categoryId: number): Motif {
+    return this.category(categoryId)?.motif ?? 'bag';
+  }
+
+  addUser(fields: Omit<User, 'id' | 'follows' | 'collection' | 'history' | 'looks' | 'likes' | 'img'>): User {
+    const id = this.nextUserId++;
+    const user: User = {
+      ...fields,
+      id,
+      img: `/media/users/${id}.svg`,
+      follows: [],
+      collection: [],
+      history: [],
+      looks: new Set(),
+      likes: new Set(),
+    };
+    this.users.push(user);
+    return user;
+  }
+
+  /** Sets or clears a follow; the merchant's followers count moves only when the state changes. */
+  setFollow(user: User, merchant: Merchant, on: boolean): void {
+    const has = user.follows.includes(merchant.id);
+    if (on && !has) {
+      user.follows.unshift(merchant.id);
+      merchant.likes += 1;
+    } else if (!on && has) {
+      user.follows = user.follows.filter((id) => id !== merchant.id);
+      merchant.likes = Math.max(0, merchant.likes - 1);
+    }
+  }
+
+  setCollected(user: User, goods: Goods, on: boolean): void {
+    const has = user.collection.includes(goods.id);
+    if (on && !has) {
+      user.collection.unshift(goods.id);
+      goods.collectionNum += 1;
+    } else if (!on && has) {
+      user.collection = user.collection.filter((id) => id !== goods.id);
+      goods.collectionNum = Math.max(0, goods.collectionNum - 1);
+    }
+  }
+
+  /** Counts a view; with a user, moves the goods to the front of that user's history. */
+  viewGoods(goods: Goods, user: User | undefined): void {
+    goods.views += 1;
+    if (user) user.history = [goods.id, ...user.history.filter((id) => id !== goods.id)].slice(0, 200);
+  }
+
+  hasPaid(user: User, merchant: Merchant): boolean {
+    return this.payments.some((p) => p.userId === user.id && p.merchantId === merchant.id);
+  }
+
+  pay(user: User, merchant: Merchant, at: number): void {
+    if (!this.hasPaid(user, merchant)) this.payments.push({ userId: user.id, merchantId: merchant.id, amount: PAY_PRICE, at });
+  }
+
+  /** Stores a head picture and answers its path. A user keeps only a few recent pictures. */
+  addUpload(user: User, upload: Upload, ext: string): string {
+    const path = `/uploads/u${user.id}-${this.nextUpload++}.${ext}`;
+    this.uploads.set(path, upload);
+    const mine = [...this.uploads.keys()].filter((p) => p.startsWith(`/uploads/u${user.id}-`));
+    for (const old of mine.slice(0, Math.max(0, mine.length - 4))) this.uploads.delete(old);
+    return path;
+  }
+}
