@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config.ts';
+import viteConfig from './vite.config';
 
 // Unit, component and local-service tests. Browser journeys live in vitest.e2e.config.ts.
 export default mergeConfig(

@@ -6,7 +6,7 @@ import { ENTRY_PAGE, pageTable, prefetchScreens } from '@/app/pages';
 import { Navigator } from '@/platform/navigator';
 import { browserHistory } from '@/platform/history';
 import { browserPlatform } from '@/platform/browser';
-import { installPlatform, log, relaunch } from '@/platform';
+import { goBack, installPlatform, log, openPage, relaunch, selectTab } from '@/platform';
 import { warmUp } from '@/platform/ui';
 import { watchAppVisibility, whenIdle, closeLaunchPicture } from '@/platform/app';
 
@@ -32,4 +32,8 @@ const app = createApp(App, {
   },
 });
 app.mount('#app');
+if (import.meta.env.MODE === 'e2e') {
+  // Browser tests drive the stack directly; production builds drop this.
+  Object.assign(globalThis, { __e2e: { openPage, relaunch, goBack, selectTab } });
+}
 relaunch(ENTRY_PAGE);

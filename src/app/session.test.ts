@@ -39,6 +39,7 @@ describe('local storage', () => {
   });
 
   it('reads an entry written as plain text by something else as that text', () => {
+    // eslint-disable-next-line no-restricted-globals -- another program's plain-text entry
     localStorage.setItem('raw', 'abc');
     expect(storageGet('raw')).toBe('abc');
   });

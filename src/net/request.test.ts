@@ -87,7 +87,8 @@ describe('HTTP client over fetch', () => {
       );
       vi.stubGlobal('fetch', fetchMock);
       const fake = fakePlatform();
-      installPlatform({ ...fake, http: fetchHttp, showModal: fake.showModal.bind(fake), log: fake.log.bind(fake) });
+      fake.http = fetchHttp;
+      installPlatform(fake);
       let settled = false;
       const answer = request('getBanners').then((v) => ((settled = true), v));
       await vi.advanceTimersByTimeAsync(59999);

@@ -1,0 +1,142 @@
+/**
+ * Browser journeys: the built client (dist/) served by the local service on a random loopback
+ * port, driven in the system Chromium at phone size with touch.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { startService } from '../../service/server';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+export const SCREENSHOTS = join(ROOT, 'e2e/screenshots');
+
+/** The system Chromium: CHROME_PATH, else `chromium` (or `chromium-browser`) on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROME_PATH;
+  if (given) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+export interface ContextOptions {
+  /** A user id stored before the app first starts in each page of this context. */
+  uid?: number | string | null;
+  /** Allow the app's service worker (only the worker's own tests do). */
+  serviceWorkers?: boolean;
+}
+
+export interface App {
+  /** The service's base address, e.g. http://127.0.0.1:41234 */
+  url: string;
+  browser: Browser;
+  /** A fresh phone-sized browser context (its own storage). */
+  context(options?: ContextOptions): Promise<BrowserContext>;
+  /** A new page in a fresh context, opened at the app and waited for until its first screen shows. */
+  open(options?: ContextOptions): Promise<Page>;
+  /** Stops the service only (the browser stays), e.g. to test the offline shell. */
+  stopService(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<App> {
+  if (!existsSync(join(ROOT, 'dist/index.html'))) {
+    throw new Error('dist/ is missing: run `npx vite build` first (npm run test:e2e does)');
+  }
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: join(ROOT, 'dist'),
+    staticDir: join(ROOT, 'service/static'),
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--lang=zh-CN'],
+  });
+  let serviceOpen = true;
+
+  async function context(options: ContextOptions = {}): Promise<BrowserContext> {
+    const ctx = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    if (options.uid !== undefined) {
+      // Written once per tab, before the app's first start there, so reloads see what the app wrote.
+      await ctx.addInitScript((uid) => {
+        if (!sessionStorage.getItem('e2e-seeded')) {
+          localStorage.setItem('uid', JSON.stringify(uid));
+          sessionStorage.setItem('e2e-seeded', '1');
+        }
+      }, options.uid);
+    }
+    return ctx;
+  }
+
+  return {
+    url: service.url,
+    browser,
+    context,
+    async open(options) {
+      const ctx = await context(options);
+      const page = await ctx.newPage();
+      await page.goto(service.url + '/');
+      await page.locator('#launch').waitFor({ state: 'detached' });
+      return page;
+    },
+    async stopService() {
+      if (serviceOpen) {
+        serviceOpen = false;
+        await service.close();
+      }
+    },
+    async close() {
+      await browser.close();
+      if (serviceOpen) await service.close();
+    },
+  };
+}
+
+/** The page that is shown now (the top of the stack, or the selected tab). */
+export function shownPage(page: Page): Locator {
+  return page.locator('section.page:not(.page--hidden)');
+}
+
+/** Waits until the named page (`login`, `goodsinfo`, ...) is the one shown. */
+export async function waitForPage(page: Page, name: string): Promise<Locator> {
+  const shown = page.locator(`section.page[data-page="${name}"]:not(.page--hidden)`);
+  await shown.waitFor({ state: 'visible' });
+  return shown;
+}
+
+/** The names of the pages on the stack, bottom first (tab pages included). */
+export async function stackNames(page: Page): Promise<string[]> {
+  return page.locator('section.page').evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
+}
+
+/** Saves a screenshot of what the phone shows under e2e/screenshots/<name>.png for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** The toast's text while one shows. */
+export function toast(page: Page): Locator {
+  return page.locator('.van-toast:visible');
+}
+
+/** The modal dialog while one shows. */
+export function modal(page: Page): Locator {
+  return page.locator('.van-dialog:visible');
+}
