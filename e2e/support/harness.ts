@@ -140,3 +140,17 @@ export function toast(page: Page): Locator {
 export function modal(page: Page): Locator {
   return page.locator('.van-dialog:visible');
 }
+
+type StackMove = 'openPage' | 'relaunch' | 'goBack' | 'selectTab';
+
+/** Moves the app's stack directly (test builds only, `vite build --mode e2e`). */
+export async function move(page: Page, kind: StackMove, name?: string, query?: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    ([k, n, q]) => {
+      const hooks = (globalThis as unknown as { __e2e?: Record<string, (...a: unknown[]) => void> }).__e2e;
+      if (!hooks) throw new Error('not a test build: run `npx vite build --mode e2e`');
+      hooks[k as string](n, q);
+    },
+    [kind, name, query] as const,
+  );
+}
