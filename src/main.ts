@@ -8,7 +8,7 @@ import { browserHistory } from '@/platform/history';
 import { browserPlatform } from '@/platform/browser';
 import { goBack, installPlatform, log, openPage, relaunch, selectTab } from '@/platform';
 import { warmUp } from '@/platform/ui';
-import { watchAppVisibility, whenIdle, closeLaunchPicture } from '@/platform/app';
+import { watchAppVisibility, whenIdle, closeLaunchPicture, registerServiceWorker } from '@/platform/app';
 
 const history = browserHistory();
 const nav = new Navigator(pageTable, history);
@@ -28,6 +28,7 @@ const app = createApp(App, {
     whenIdle(() => {
       warmUp();
       void prefetchScreens();
+      registerServiceWorker();
     });
   },
 });

@@ -16,3 +16,12 @@ export function whenIdle(job: () => void): void {
 export function closeLaunchPicture(doc: Document = document): void {
   doc.getElementById('launch')?.remove();
 }
+
+/**
+ * Register the service worker that keeps the app shell for the next launch (built app only; the
+ * development server has none). A browser without workers, or one that refuses, simply runs online.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+}
