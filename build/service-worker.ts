@@ -13,7 +13,7 @@ export function serviceWorker(): Plugin {
     name: 'jct-service-worker',
     apply: 'build',
     generateBundle(_, bundle) {
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
+      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && !f.startsWith('.vite/'));
       const shell = ['./', './manifest.webmanifest', ...files.filter((f) => f !== 'index.html').map((f) => './' + f)];
       const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(version, shell) });
