@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import GoodsGrid from './GoodsGrid.vue';
+
+const goods = [
+  { id: 7, img: 'http://img.test/a.png', img_count: 0, title: '<b class="x">鞋</b>', views: 12 },
+  { id: '031', title: { bad: 1 }, views: null },
+];
+
+describe('goods grid', () => {
+  it('draws one card per record in order, with cover, "+" count, title and views', () => {
+    const w = mount(GoodsGrid, { props: { list: goods } });
+    const cards = w.findAll('[role="button"]');
+    expect(cards).toHaveLength(2);
+    expect(cards[0].find('img').attributes('src')).toBe('http://img.test/a.png');
+    expect(cards[0].text()).toContain('+0');
+    expect(cards[0].text()).toContain('<b class="x">鞋</b>');
+    expect(w.find('.x').exists()).toBe(false);
+    expect(cards[0].text()).toContain('浏览\u00a012');
+    // A record without a cover keeps its box but shows no picture; malformed members show empty.
+    expect(cards[1].find('img').exists()).toBe(false);
+    expect(cards[1].text()).toBe('+浏览');
+  });
+
+  it('emits the id of the tapped card unchanged, also by Enter', async () => {
+    const w = mount(GoodsGrid, { props: { list: goods } });
+    const cards = w.findAll('[role="button"]');
+    await cards[1].trigger('click');
+    await cards[0].trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('open')).toEqual([['031'], ['7']]);
+  });
+});
