@@ -80,7 +80,7 @@ describe('merchant page: opening', () => {
   it('draws one tile per goods item, which opens its detail', async () => {
     const goods = { list: [{ id: 31, img: 'http://img.test/31.png', img_count: 0, title: '夏季T恤', views: 88 }, { id: '32' }] };
     const { wrapper, fake } = await opened(record(), goods);
-    const tiles = wrapper.findAll('.merchant-goods__tile');
+    const tiles = wrapper.findAll('.goods-card');
     expect(tiles).toHaveLength(2);
     expect(tiles[0].find('img').attributes('src')).toBe('http://img.test/31.png');
     expect(tiles[0].text()).toBe('+0夏季T恤浏览\u00a088');
