@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mountScreen } from '../../test/support/mount';
+import { fuzzScreen } from '../../test/support/fuzz';
+import { ServerBase } from '@/app/config';
+import set from './set.vue';
+
+type Screen = ReturnType<typeof mountScreen>;
+
+function openSet(profile: unknown = { nick_name: '阿明', img: '/up/a.png', introduce: '老简介' }): Screen {
+  const screen = mountScreen(set, { storage: { uid: 7, phone: '13900000000' } });
+  screen.fake.reply('getUserInfo', profile);
+  return screen;
+}
+
+const head = (s: Screen) => s.wrapper.find('.set-row__img');
+const nickInput = (s: Screen) => s.wrapper.find('input[placeholder="我是萌新"]');
+const dialog = (s: Screen) => s.wrapper.find('[role="dialog"]');
+const button = (s: Screen, label: string) =>
+  s.wrapper.findAll('button').find((b) => b.text().replace(/>$/, '').trim() === label)!;
+const picture = (bytes: number) => ({ file: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), size: bytes, name: 'image.jpg' });
+
+async function pickAndUpload(s: Screen, bytes: number) {
+  s.fake.picks.push(picture(bytes));
+  await s.wrapper.find('.set-row[role="button"]').trigger('click');
+  await flushPromises();
+}
+
+describe('settings: profile', () => {
+  it('asks for the profile with the stored id and shows nickname and head image, not the introduction', async () => {
+    const s = openSet();
+    await flushPromises();
+    expect(s.fake.sent('getUserInfo')[0].fields).toEqual([['uid', '7']]);
+    expect((nickInput(s).element as HTMLInputElement).value).toBe('阿明');
+    expect(head(s).attributes('src')).toBe(ServerBase + '/up/a.png');
+    await button(s, '简介').trigger('click');
+    expect((dialog(s).find('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it.each([
+    ['no img', { nick_name: '阿明' }],
+    ['img not a text', { nick_name: '阿明', img: { a: 1 } }],
+  ])('a profile with %s shows no head picture', async (_, profile) => {
+    const s = openSet(profile);
+    await flushPromises();
+    expect(head(s).exists()).toBe(false);
+    expect(s.wrapper.html()).not.toContain('object');
+  });
+});
+
+describe('settings: nickname', () => {
+  it('sends the nickname on every blur, also unchanged and empty', async () => {
+    const s = openSet();
+    await flushPromises();
+    await nickInput(s).trigger('blur');
+    await nickInput(s).setValue('');
+    await nickInput(s).trigger('blur');
+    expect(s.fake.sent('setUserName').map((r) => r.fields)).toEqual([
+      [['nick_name', '阿明'], ['uid', '7']],
+      [['nick_name', ''], ['uid', '7']],
+    ]);
+  });
+
+  it.each([
+    [1, '设置成功!', 'success', false],
+    [null, '设置成功!', 'success', false],
+    [0, '设置失败', 'error', true],
+    ['0', '设置失败', 'error', true],
+  ])('answer code %j shows %s', async (code, title, icon, mask) => {
+    const s = openSet();
+    await flushPromises();
+    await nickInput(s).trigger('blur');
+    s.fake.reply('setUserName', null, code);
+    await flushPromises();
+    expect(s.fake.toasts).toEqual([expect.objectContaining({ title, duration: 2000 })]);
+    expect(s.fake.toasts[0].icon ?? 'success').toBe(icon);
+    expect(Boolean(s.fake.toasts[0].mask)).toBe(mask);
+  });
+
+  it('keeps the typed text after a transport failure', async () => {
+    const s = openSet();
+    await flushPromises();
+    await nickInput(s).setValue('新名字');
+    await nickInput(s).trigger('blur');
+    s.fake.fail('setUserName');
+    await flushPromises();
+    expect(s.fake.toasts).toEqual([]);
+    expect(s.fake.modals).toHaveLength(1);
+    expect((nickInput(s).element as HTMLInputElement).value).toBe('新名字');
+  });
+});
+
+describe('settings: introduction dialog', () => {
+  it.each([
+    ['取消', (s: Screen) => button(s, '取消').trigger('click')],
+    ['the close square', (s: Screen) => s.wrapper.find('button[aria-label="关闭"]').trigger('click')],
+    ['the dim layer', (s: Screen) => s.wrapper.find('.page-dialog').trigger('click')],
+  ])('%s closes it without sending, and the text is there on reopening', async (_, close) => {
+    const s = openSet();
+    await flushPromises();
+    expect(dialog(s).exists()).toBe(false);
+    await button(s, '简介').trigger('click');
+    await dialog(s).find('textarea').setValue('做外贸十年');
+    await dialog(s).find('.set-jianjie__title').trigger('click');
+    expect(dialog(s).exists()).toBe(true);
+    await close(s);
+    expect(dialog(s).exists()).toBe(false);
+    expect(s.fake.sent('setUserIntroduce')).toEqual([]);
+    await button(s, '简介').trigger('click');
+    expect((dialog(s).find('textarea').element as HTMLTextAreaElement).value).toBe('做外贸十年');
+  });
+
+  it('确认 sends the text; the dialog closes when the answer arrives', async () => {
+    const s = openSet();
+    await flushPromises();
+    await button(s, '简介').trigger('click');
+    await dialog(s).find('textarea').setValue('第一行\n<b>第二行</b>');
+    await button(s, '确认').trigger('click');
+    expect(s.fake.sent('setUserIntroduce')[0].fields).toEqual([['introduce', '第一行\n<b>第二行</b>'], ['uid', '7']]);
+    expect(dialog(s).exists()).toBe(true);
+    s.fake.reply('setUserIntroduce', null);
+    await flushPromises();
+    expect(dialog(s).exists()).toBe(false);
+    expect(s.fake.toasts).toEqual([expect.objectContaining({ title: '设置成功!', duration: 2000 })]);
+  });
+
+  it.each([
+    ['a refusal', (s: Screen) => s.fake.reply('setUserIntroduce', null, 0), ['设置失败']],
+    ['a transport failure', (s: Screen) => s.fake.fail('setUserIntroduce'), []],
+  ])('after %s it stays open with its text', async (_, settle, toasts) => {
+    const s = openSet();
+    await flushPromises();
+    await button(s, '简介').trigger('click');
+    await dialog(s).find('textarea').setValue('草稿');
+    await button(s, '确认').trigger('click');
+    settle(s);
+    await flushPromises();
+    expect(s.fake.toastTitles()).toEqual(toasts);
+    expect(dialog(s).exists()).toBe(true);
+    expect((dialog(s).find('textarea').element as HTMLTextAreaElement).value).toBe('草稿');
+  });
+});
+
+describe('settings: head image', () => {
+  it('uploads a picture of exactly 204800 bytes as a data URL and shows the stored one at once', async () => {
+    const s = openSet();
+    await flushPromises();
+    await pickAndUpload(s, 204800);
+    const [req] = s.fake.sent('setUserHeadImg');
+    expect(req.method).toBe('POST');
+    expect(req.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
+    expect(req.dataType).toBe('json');
+    expect(req.fields.map(([k]) => k)).toEqual(['uid', 'img']);
+    expect(req.fields[0][1]).toBe('7');
+    const img = req.fields[1][1];
+    expect(img.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(atob(img.slice(img.indexOf(',') + 1)).length).toBe(204800);
+    s.fake.reply('setUserHeadImg', '/up/new.jpg');
+    await flushPromises();
+    expect(head(s).attributes('src')).toBe(ServerBase + '/up/new.jpg');
+    expect(s.fake.toasts).toEqual([]);
+  });
+
+  it('refuses a picture one byte larger and sends nothing', async () => {
+    const s = openSet();
+    await flushPromises();
+    await pickAndUpload(s, 204801);
+    expect(s.fake.sent('setUserHeadImg')).toEqual([]);
+    expect(s.fake.toasts).toEqual([{ title: '上传的图片大小不超过200kb', icon: 'none', duration: 2000, mask: true }]);
+  });
+
+  it('does nothing when the picker is left without a pick or the file cannot be read', async () => {
+    const s = openSet();
+    await flushPromises();
+    await s.wrapper.find('.set-row[role="button"]').trigger('click');
+    await flushPromises();
+    s.fake.readAsDataURL = () => Promise.reject(new Error('unreadable'));
+    await pickAndUpload(s, 100);
+    expect(s.fake.sent('setUserHeadImg')).toEqual([]);
+    expect(s.fake.toasts).toEqual([]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('two uploads each show their answer as it arrives: the last to arrive decides', async () => {
+    const s = openSet();
+    await flushPromises();
+    await pickAndUpload(s, 10);
+    await pickAndUpload(s, 20);
+    const [first, second] = s.fake.sent('setUserHeadImg');
+    second.resolve({ status: 200, data: { code: 1, data: '/up/second.jpg' } });
+    await flushPromises();
+    expect(head(s).attributes('src')).toBe(ServerBase + '/up/second.jpg');
+    first.resolve({ status: 200, data: { code: 1, data: '/up/first.jpg' } });
+    await flushPromises();
+    expect(head(s).attributes('src')).toBe(ServerBase + '/up/first.jpg');
+  });
+
+  it.each([
+    ['data null', { code: 1, data: null }],
+    ['data a number', { code: 1, data: 5 }],
+    ['data an object', { code: 1, data: { path: '/x.png' } }],
+    ['data empty', { code: 1, data: '' }],
+    ['no data', { code: 0 }],
+  ])('an answer with %s keeps the picture shown', async (_, body) => {
+    const s = openSet();
+    await flushPromises();
+    await pickAndUpload(s, 10);
+    s.fake.answer('setUserHeadImg', body);
+    await flushPromises();
+    expect(head(s).attributes('src')).toBe(ServerBase + '/up/a.png');
+  });
+});
+
+describe('settings: navigation and sign-out', () => {
+  it.each([
+    ['更改手机号码', { kind: 'open', target: 'changephone' }],
+    ['更改密码', { kind: 'open', target: 'changepwd' }],
+  ])('%s opens its page', async (label, nav) => {
+    const s = openSet();
+    await button(s, label).trigger('click');
+    expect(s.fake.navigation).toEqual([nav]);
+  });
+
+  it('the back control goes back one page', async () => {
+    const s = openSet();
+    await s.wrapper.find('button[aria-label="返回"]').trigger('click');
+    expect(s.fake.navigation).toEqual([{ kind: 'back', target: '' }]);
+  });
+
+  it('退出登录 stores a null id, leaves phone, and opens login on top', async () => {
+    const s = openSet();
+    await button(s, '退出登录').trigger('click');
+    expect(s.fake.store.get('uid')).toBe('null');
+    expect(s.fake.store.get('phone')).toBe('"13900000000"');
+    expect(s.fake.navigation).toEqual([{ kind: 'open', target: 'login' }]);
+  });
+});
+
+describe('settings: untrusted answers', () => {
+  it('survives any answer', async () => {
+    await fuzzScreen({ mount: () => mountScreen(set, { storage: { uid: 7 } }) });
+  });
+});
