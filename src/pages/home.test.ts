@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { mountScreen, flushPromises } from '../../test/support/mount';
+import { fuzzScreen } from '../../test/support/fuzz';
+import { parseTarget } from '@/platform/query';
+import h0 from '@/static/imgs/h0.png';
+import h1 from '@/static/imgs/h1.png';
+import h2 from '@/static/imgs/h2.png';
+import rank1 from '@/static/imgs/rank1.png';
+import rank2 from '@/static/imgs/rank2.png';
+import rank3 from '@/static/imgs/rank3.png';
+import home from './home.vue';
+
+const FOUR = ['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges'];
+const open = () => mountScreen(home, { storage: { uid: 7 } });
+
+const merchants = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: 100 + i, img: `http://img.test/m${i}.png`, merchant_name: `商家${i}`, likes: 10 * i }));
+const banners = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ img: `http://img.test/b${i}.png` })) });
+
+const hotTiles = (w: VueWrapper) => w.findAll('.home__hot-tile');
+const payTiles = (w: VueWrapper) => w.findAll('.home__pay-tile');
+const frameOf = (tile: ReturnType<VueWrapper['find']>) => {
+  const frame = tile.find('.home__hot-frame');
+  if (!frame.exists()) return null;
+  return /^url\("?(.*?)"?\)$/.exec((frame.element as HTMLElement).style.backgroundImage)?.[1] ?? '';
+};
+const opened = (w: ReturnType<typeof mountScreen>) => w.fake.navigation.map((n) => parseTarget(n.target));
+const go = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '找货源')!;
+
+describe('home: opening', () => {
+  it('signed in: sends the four requests together, in order, with no fields, and asks for no navigation', () => {
+    const { fake } = open();
+    expect(fake.pending().map((r) => [r.op, r.method, r.fields])).toEqual(FOUR.map((op) => [op, 'GET', []]));
+    expect(fake.navigation).toEqual([]);
+  });
+
+  it.each([
+    ['never signed in', {}],
+    ['signed out', { uid: null }],
+  ])('%s: asks for a relaunch to login, and the four requests still go out', (_, storage) => {
+    const { fake } = mountScreen(home, { storage });
+    expect(fake.navigation).toEqual([{ kind: 'relaunch', target: 'login' }]);
+    expect(fake.sent().map((r) => r.op)).toEqual(FOUR);
+  });
+
+  it('each block draws when its own answer lands; one failing leaves the other three drawn', async () => {
+    const { wrapper, fake } = open();
+    fake.reply('list_merchant_recharges', { list: merchants(2) });
+    await flushPromises();
+    expect(payTiles(wrapper)).toHaveLength(2);
+    expect(hotTiles(wrapper)).toHaveLength(0);
+
+    fake.fail('getHomeLable', 'request:fail offline');
+    fake.reply('list_merchant_hot', { list: merchants(3) });
+    fake.reply('getBanners', banners(2));
+    await flushPromises();
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['request:fail offline']);
+    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('src'))).toEqual(['http://img.test/b0.png', 'http://img.test/b1.png']);
+    expect(wrapper.findAll('.home__label')).toHaveLength(0);
+    expect(hotTiles(wrapper)).toHaveLength(3);
+    expect(payTiles(wrapper)).toHaveLength(2);
+    expect(wrapper.text()).toContain('实时榜单热搜榜源头好货\u00a0抢占市场');
+  });
+
+  it('draws label tiles with the 火爆 tag and their names; an answer without a list draws none', async () => {
+    const { wrapper, fake } = open();
+    fake.reply('getHomeLable', { list: [{ id: 12, img: 'http://img.test/l.png', name: '运动鞋' }] });
+    await flushPromises();
+    const tile = wrapper.find('.home__label');
+    expect(tile.text()).toBe('火爆运动鞋');
+    expect(tile.find('.home__label-pic > img').attributes('src')).toBe('http://img.test/l.png');
+
+    const other = open();
+    other.fake.reply('getHomeLable', {});
+    await flushPromises();
+    expect(other.wrapper.findAll('.home__label')).toHaveLength(0);
+  });
+});
+
+describe('home: merchants', () => {
+  it.each([
+    [2, [h0, h1]],
+    [5, [h0, h1, h2, null, null]],
+  ])('with %i hot merchants the frames are %j, and every tile shows its name and likes', async (n, frames) => {
+    const { wrapper, fake } = open();
+    fake.reply('list_merchant_hot', { list: merchants(n) });
+    await flushPromises();
+    const tiles = hotTiles(wrapper);
+    expect(tiles.map((t) => frameOf(t))).toEqual(frames);
+    expect(tiles.map((t) => t.find('.home__hot-head').exists())).toEqual(frames.map(Boolean));
+    expect(tiles.map((t) => t.text())).toEqual(merchants(n).map((m) => `${m.merchant_name}${m.likes}`));
+  });
+
+  it.each([
+    [1, [rank1]],
+    [4, [rank1, rank2, rank3, null]],
+  ])('with %i paying merchants the badges are %j', async (n, badges) => {
+    const { wrapper, fake } = open();
+    fake.reply('list_merchant_recharges', { list: merchants(n) });
+    await flushPromises();
+    expect(payTiles(wrapper).map((t) => t.element.querySelector('.home__pay-badge')?.getAttribute('src') ?? null)).toEqual(badges);
+    expect(payTiles(wrapper).map((t) => t.text())).toEqual(merchants(n).map((m) => m.merchant_name));
+  });
+
+  it('hot and paying tiles open the merchant page with the merchant id', async () => {
+    const screen = open();
+    screen.fake.reply('list_merchant_hot', { list: [{ id: '77', merchant_name: 'a' }] });
+    screen.fake.reply('list_merchant_recharges', { list: [{ id: 88, merchant_name: 'b' }] });
+    await flushPromises();
+    await hotTiles(screen.wrapper)[0].trigger('click');
+    await payTiles(screen.wrapper)[0].trigger('click');
+    expect(opened(screen)).toEqual([
+      { name: 'merchant', query: { mid: '77' } },
+      { name: 'merchant', query: { mid: '88' } },
+    ]);
+  });
+});
+
+describe('home: search and labels', () => {
+  it('"找货源" opens the goods list with the text as typed, also empty, and keeps the text', async () => {
+    const screen = open();
+    const { wrapper } = screen;
+    await go(wrapper).trigger('click');
+    await wrapper.find('input').setValue(' 鞋 a&b=c ');
+    await go(wrapper).trigger('click');
+    expect(opened(screen)).toEqual([
+      { name: 'goodslist', query: { s: '' } },
+      { name: 'goodslist', query: { s: ' 鞋 a&b=c ' } },
+    ]);
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe(' 鞋 a&b=c ');
+  });
+
+  it('a label tile opens the goods list with its id, not its name', async () => {
+    const screen = open();
+    screen.fake.reply('getHomeLable', { list: [{ id: 12, name: '34', img: 'http://img.test/l.png' }] });
+    await flushPromises();
+    await screen.wrapper.find('.home__label').trigger('click');
+    expect(opened(screen)).toEqual([{ name: 'goodslist', query: { s: '12' } }]);
+  });
+});
+
+describe('home: carousel', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows dots, turns every 2000 ms with a 500 ms slide, and runs on from the last slide to the first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    // happy-dom lays nothing out: give the carousel a phone's width so that it can move.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375);
+    const { wrapper, fake } = open();
+    fake.reply('getBanners', banners(3));
+    await flushPromises();
+    const dots = () => wrapper.findAll('.van-swipe__indicator').map((d) => Number(d.classes('van-swipe__indicator--active')));
+    const track = () => (wrapper.find('.van-swipe__track').element as HTMLElement).style;
+    expect(dots()).toEqual([1, 0, 0]);
+
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(dots()).toEqual([1, 0, 0]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dots()).toEqual([0, 1, 0]);
+    expect(track().transitionDuration).toBe('500ms');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dots()).toEqual([0, 0, 1]);
+    // Past the last slide it moves on to the first, rather than stopping or sliding back.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dots()).toEqual([1, 0, 0]);
+    expect(track().transform).toBe('translateX(-1125px)');
+  });
+});
+
+describe('home: any answer', () => {
+  it('survives any answer', async () => {
+    await fuzzScreen({ mount: open });
+  });
+});
