@@ -6,11 +6,14 @@
  *
  * Each folder of sources maps to one folder of the project; a source's size is its own width and height
  * attributes. Texts are set in Noto Sans CJK SC so that the output is the same on every machine that has it.
+ * Flat pictures are written as palette PNGs; those with soft gradients, which a palette would band, stay
+ * in full colour.
  */
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeIndexed, quantize } from './png';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -33,13 +36,23 @@ const JPEG = new Set(['images/hot.svg']);
 const FONT_DIR = '/usr/share/fonts/opentype/noto';
 const FONTS = [join(FONT_DIR, 'NotoSansCJK-Regular.ttc'), join(FONT_DIR, 'NotoSansCJK-Bold.ttc')];
 
-function render(svg: string): Buffer {
+/** Mean error per channel (0..255) above which a palette would show; the gradients land well above it. */
+const PALETTE_ERROR = 0.3;
+
+function render(svg: string): { png: Buffer; indexed: boolean } {
   const resvg = new Resvg(svg, {
     font: { fontFiles: FONTS, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
     shapeRendering: 2,
     textRendering: 1,
   });
-  return resvg.render().asPng();
+  const image = resvg.render();
+  const full = image.asPng();
+  const q = quantize(image.pixels);
+  if (q.error <= PALETTE_ERROR) {
+    const small = encodeIndexed(image.width, image.height, q);
+    if (small.length < full.length) return { png: small, indexed: true };
+  }
+  return { png: full, indexed: false };
 }
 
 async function toJpeg(png: Buffer, width: number, height: number): Promise<Buffer> {
@@ -86,7 +99,7 @@ async function main(): Promise<void> {
         copyFileSync(source, join(root, target));
       } else {
         const svg = readFileSync(source, 'utf8');
-        const png = render(svg);
+        const { png, indexed } = render(svg);
         if (JPEG.has(key)) {
           const { width, height } = sizeOf(svg);
           target = join(out, `${base}.jpg`);
@@ -94,6 +107,7 @@ async function main(): Promise<void> {
         } else {
           target = join(out, `${base}.png`);
           writeFileSync(join(root, target), png);
+          if (!indexed) target += ' (full colour)';
         }
       }
       drawn += 1;
