@@ -17,5 +17,10 @@ export default defineConfig({
       '/media': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    // Small SVG icons inline (they gzip well and show with their toast); pictures stay files, since
+    // base64 in the entry script would cost first-load bytes that hardly compress.
+    assetsInlineLimit: (file) => file.endsWith('.svg'),
+  },
 });

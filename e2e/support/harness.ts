@@ -31,6 +31,10 @@ export interface ContextOptions {
   uid?: number | string | null;
   /** Allow the app's service worker (only the worker's own tests do). */
   serviceWorkers?: boolean;
+  /** Lets a test inject a script (the accessibility engine) past the page's CSP. */
+  bypassCSP?: boolean;
+  /** Page zoom: 2 lays the page out at half the width, as a 200 % zoom does. */
+  zoom?: number;
 }
 
 export interface App {
@@ -64,8 +68,9 @@ export async function startApp(): Promise<App> {
 
   async function context(options: ContextOptions = {}): Promise<BrowserContext> {
     const ctx = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
+      viewport: { width: Math.round(375 / (options.zoom ?? 1)), height: Math.round(667 / (options.zoom ?? 1)) },
+      deviceScaleFactor: 2 * (options.zoom ?? 1),
+      bypassCSP: options.bypassCSP ?? false,
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
