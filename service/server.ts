@@ -72,8 +72,6 @@ class Service {
     const q = raw.indexOf('?');
     const rawPath = q < 0 ? raw : raw.slice(0, q);
     const query = q < 0 ? '' : raw.slice(q + 1);
-    // Passwords travel in the query of some operations: a log line never holds it.
-    if (this.log) res.once('finish', () => this.log?.(`${req.method} ${printable(rawPath)} ${res.statusCode}`));
     try {
       if (rawPath.startsWith(API_PREFIX)) return await this.api(req, res, rawPath.slice(API_PREFIX.length), query);
       const decoded = decodePath(rawPath);
@@ -188,6 +186,9 @@ class Service {
   }
 
   private send(res: ServerResponse, status: number, { body, type, gzip }: FileAnswer, cache: string): void {
+    // Passwords travel in the query of some operations: a log line holds the path alone.
+    const url = res.req.url ?? '';
+    this.log?.(`${res.req.method} ${printable(url.split('?')[0]!)} ${status}`);
     res.statusCode = status;
     res.setHeader('Content-Type', type);
     res.setHeader('Content-Length', body.length);

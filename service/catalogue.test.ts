@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { raw, useService } from './testing';
+
+const run = useService();
+
+describe('catalogue lists', () => {
+  it.each([
+    ['getBanners', {}, 5, ['img']],
+    ['getHomeLable', {}, 10, ['id', 'img', 'name']],
+    ['list_merchant_hot', {}, 6, ['id', 'img', 'merchant_name', 'likes']],
+    ['list_merchant_recharges', {}, 3, ['id', 'img', 'merchant_name']],
+    ['getHomeClass', {}, 8, ['id', 'name']],
+    ['getLabelClass', { c_id: 2 }, 3, ['id', 'img', 'name']],
+  ])('%s answers data.list with the members the screens read', async (op, fields, atLeast, members) => {
+    const { list } = await run.api.data(op, fields);
+    expect(list.length).toBeGreaterThanOrEqual(atLeast);
+    for (const item of list) for (const member of members) expect(item[member], `${op}.${member}`).not.toBeUndefined();
+    // Pictures of list records are complete addresses on this service, and each one is drawn.
+    if (members.includes('img')) {
+      for (const { img } of list) expect(img).toMatch(new RegExp(`^${run.service.url}/media/`));
+      const res = await fetch(list[0].img);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await res.text()).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    }
+  });
+
+  it('ranks the hot merchants by followers and lists only paying ones among the paying', async () => {
+    const hot = (await run.api.data('list_merchant_hot')).list.map((m: { likes: number }) => m.likes);
+    expect(hot).toEqual([...hot].sort((a, b) => b - a));
+    const paying = (await run.api.data('list_merchant_recharges')).list.map((m: { id: number }) => m.id);
+    const all = (await run.api.data('getGoods', { search: '' })).list;
+    expect(paying.length).toBeLessThan(new Set(all.map((g: { m_id: number }) => g.m_id)).size);
+  });
+
+  it('gives every category labels of its own, each with a picture', async () => {
+    const categories = (await run.api.data('getHomeClass')).list;
+    const seen = new Set<number>();
+    for (const { id } of categories) {
+      const labels = (await run.api.data('getLabelClass', { c_id: id })).list;
+      expect(labels.length).toBeGreaterThan(0);
+      for (const label of labels) {
+        expect(seen.has(label.id)).toBe(false);
+        seen.add(label.id);
+        expect((await fetch(label.img)).status).toBe(200);
+      }
+    }
+  });
+
+  it.each([['99'], ['abc'], [''], ['1.5']])('refuses the category %j', async (c_id) => {
+    expect((await run.api.get('getLabelClass', { c_id })).body).toMatchObject({ code: 0, data: null });
+  });
+});
+
+describe('picture addresses', () => {
+  const banners = async (host: string) => {
+    const res = await raw(run.service.url, '/api/home/JiCaiTong/getBanners', { headers: { Host: host } });
+    return JSON.parse(res.body.toString()).data.list[0].img as string;
+  };
+
+  it('are built from the Host that the client reached', async () => {
+    expect(await banners('192.168.1.20:8080')).toBe('http://192.168.1.20:8080/media/banners/1.svg');
+    expect(await banners('phone.lan')).toBe('http://phone.lan/media/banners/1.svg');
+  });
+
+  it('fall back to the service address for a Host that is not a host name', async () => {
+    expect(await banners('evil.com/"><script>')).toBe(`${run.service.url}/media/banners/1.svg`);
+  });
+});

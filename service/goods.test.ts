@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { useService } from './testing';
+
+const DEMO_ID = 10001;
+const run = useService();
+
+interface Item {
+  id: number;
+  img: string;
+  img_count: number;
+  title: string;
+  views: number;
+  m_id: number;
+}
+
+const search = async (fields: Record<string, string | number>): Promise<Item[]> => (await run.api.data('getGoods', fields)).list;
+
+describe('goods lists', () => {
+  it('answers every goods item with a cover, a picture count, a title and views', async () => {
+    const all = await search({ search: '' });
+    expect(all.length).toBeGreaterThanOrEqual(60);
+    for (const g of all) {
+      expect(g.img).toBe(`${run.service.url}/media/goods/${g.id}-1.svg`);
+      expect(g.img_count).toBeGreaterThanOrEqual(3);
+      expect(typeof g.title).toBe('string');
+      expect(typeof g.views).toBe('number');
+    }
+  });
+
+  it.each([
+    ['a title text', { search: '连衣裙' }, (g: Item) => g.title.includes('连衣裙')],
+    ['a title text in another case', { search: 'type-c' }, (g: Item) => g.title.includes('Type-C')],
+    ['a merchant', { uid: 203, type_c: 1 }, (g: Item) => g.m_id === 203],
+  ])('finds the goods of %s', async (_, fields, belongs) => {
+    const found = await search(fields);
+    const all = await search({ search: '' });
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.map((g) => g.id).sort()).toEqual(all.filter(belongs).map((g) => g.id).sort());
+  });
+
+  it('finds a label id by the label, not by the digits in titles', async () => {
+    const labels = (await run.api.data('getHomeLable')).list as { id: number; name: string }[];
+    const dress = labels.find((l) => l.name === '连衣裙')!;
+    const byLabel = await search({ search: dress.id });
+    const byText = await search({ search: '连衣裙' });
+    expect(byLabel.length).toBeGreaterThan(0);
+    expect(byLabel.map((g) => g.id).sort()).toEqual(byText.map((g) => g.id).sort());
+  });
+
+  it.each([
+    ['a text that no title holds', { search: '不存在的货' }],
+    ['markup', { search: '<img src=x onerror=alert(1)>' }],
+  ])('answers an empty list for %s', async (_, fields) => {
+    expect(await search(fields)).toEqual([]);
+  });
+
+  it.each([
+    ['no field set', {}],
+    ['an unknown merchant', { uid: 999, type_c: 1 }],
+    ['a merchant without type_c 1', { uid: 203, type_c: 0 }],
+    ['a square with type 1', { type: 1 }],
+  ])('refuses %s', async (_, fields) => {
+    expect((await run.api.get('getGoods', fields)).body).toMatchObject({ code: 0, data: null });
+  });
+});
+
+describe('goods detail', () => {
+  it('answers the goods with its merchant, pictures and other goods', async () => {
+    const d = await run.api.data('getGoodsInfo', { id: 1010, uid: DEMO_ID });
+    expect(d).toMatchObject({
+      img: `${run.service.url}/media/goods/1010-1.svg`,
+      m_info: { id: 203, img: `${run.service.url}/media/merchants/203.svg`, merchant_name: expect.any(String) },
+      times_go: expect.any(String),
+      content: expect.any(String),
+      is_collection: 0,
+      is_guanzhu: 0,
+    });
+    expect(d.img_list).toHaveLength(d.img_count);
+    expect(d.other_goods.length).toBeGreaterThan(0);
+    for (const o of d.other_goods) expect(o).toMatchObject({ imgs: expect.stringMatching(/^http:\/\//), title: expect.any(String) });
+    expect(d.other_goods.map((o: { id: number }) => o.id)).not.toContain(1010);
+  });
+
+  it('counts a view each time and puts the goods first in the browse history', async () => {
+    const first = (await run.api.data('getGoodsInfo', { id: 1040, uid: DEMO_ID })).views;
+    expect((await run.api.data('getGoodsInfo', { id: 1040, uid: DEMO_ID })).views).toBe(first + 1);
+    await run.api.data('getGoodsInfo', { id: 1041, uid: DEMO_ID });
+    await run.api.data('getGoodsInfo', { id: 1040, uid: DEMO_ID });
+    const history = (await run.api.data('getHistroyBrowse', { uid: DEMO_ID })).list.map((h: { g_id: number }) => h.g_id);
+    expect(history.slice(0, 2)).toEqual([1040, 1041]);
+    expect(history.filter((id: number) => id === 1040)).toHaveLength(1);
+  });
+
+  it('counts a view without a user but records no history', async () => {
+    const before = (await run.api.data('getHistroyBrowse', { uid: DEMO_ID })).list;
+    const views = (await run.api.data('getGoodsInfo', { id: 1040, uid: '' })).views;
+    expect((await run.api.data('getGoodsInfo', { id: 1040 })).views).toBe(views + 1);
+    expect((await run.api.data('getHistroyBrowse', { uid: DEMO_ID })).list).toEqual(before);
+  });
+
+  it.each([[{ id: 5 }], [{ id: 'x' }], [{ id: 1040, uid: 424242 }]])('refuses %j', async (fields) => {
+    expect((await run.api.get('getGoodsInfo', fields)).body).toMatchObject({ code: 0, data: null });
+  });
+});
+
+describe('collecting', () => {
+  const detail = () => run.api.data('getGoodsInfo', { id: 1040, uid: DEMO_ID });
+  const collect = (type: number) => run.api.get('setGoodsCollection', { good_id: 1040, uid: DEMO_ID, type });
+  const collection = async () => (await run.api.data('getCollection', { uid: DEMO_ID })).list.map((c: { g_id: number }) => c.g_id);
+
+  it('changes the flag, the counter and the collection, once per change of state', async () => {
+    const { collection_num } = await detail();
+    for (const [type, flag, delta] of [
+      [1, 1, 1],
+      [1, 1, 1],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]) {
+      expect((await collect(type!)).body.code).toBe(1);
+      expect(await detail()).toMatchObject({ is_collection: flag, collection_num: collection_num + delta! });
+      expect((await collection()).includes(1040)).toBe(flag === 1);
+    }
+  });
+
+  it.each([
+    [{ good_id: 1040, uid: DEMO_ID, type: 2 }],
+    [{ good_id: 1040, uid: '', type: 1 }],
+    [{ good_id: 7, uid: DEMO_ID, type: 1 }],
+  ])('refuses %j and changes nothing', async (fields) => {
+    const before = await collection();
+    expect((await run.api.get('setGoodsCollection', fields)).body).toMatchObject({ code: 0, data: null });
+    expect(await collection()).toEqual(before);
+  });
+});

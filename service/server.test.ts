@@ -1,0 +1,249 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from './body';
+import { operations } from './ops';
+import { SECURITY_HEADERS } from './server';
+import { raw, useService } from './testing';
+import type { RawAnswer } from './testing';
+
+// A built client and a folder of fixed pictures, beside a file that must never be served.
+const root = mkdtempSync(join(tmpdir(), 'jct-service-'));
+const BIG_SCRIPT = `console.log(${JSON.stringify('集采通 '.repeat(500))});\n`;
+const files: Record<string, string> = {
+  'secret.txt': 'TOP-SECRET',
+  'dist/index.html': '<!doctype html><title>集采通</title>',
+  'dist/assets/index-abc123.js': BIG_SCRIPT,
+  'dist/assets/index-abc123.css': 'body{margin:0}',
+  'dist/manifest.webmanifest': '{"name":"集采通"}',
+  'dist/sw.js': 'self.addEventListener("fetch", () => {});',
+  'static/images_c/back.png': 'PNG fixture',
+  'static/images/hot.jpg': 'JPEG fixture',
+  'static/imgs/mark.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+};
+for (const [path, content] of Object.entries(files)) {
+  mkdirSync(join(root, path, '..'), { recursive: true });
+  writeFileSync(join(root, path), content);
+}
+
+const run = useService({ distDir: join(root, 'dist'), staticDir: join(root, 'static') });
+const get = (path: string, headers: Record<string, string> = {}) => raw(run.service.url, path, { headers });
+
+function expectSecurityHeaders(res: RawAnswer) {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(res.headers[name.toLowerCase()], name).toBe(value);
+}
+
+const envelope = (res: RawAnswer) => JSON.parse(res.body.toString());
+
+describe('files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/assets/index-abc123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/static/images_c/back.png', 'image/png', expect.any(String)],
+    ['/static/images/hot.jpg', 'image/jpeg', expect.any(String)],
+    ['/static/imgs/mark.svg', 'image/svg+xml', expect.any(String)],
+    ['/media/goods/1001-2.svg', 'image/svg+xml', expect.any(String)],
+  ])('serves %s as %s with the security headers', async (path, type, cache) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toEqual(cache);
+    expectSecurityHeaders(res);
+    const file = path === '/' ? 'dist/index.html' : path.startsWith('/static/') ? path.slice(1) : `dist${path}`;
+    if (files[file] !== undefined) expect(res.body.equals(Buffer.from(files[file]!))).toBe(true);
+  });
+
+  it('sends large text files gzipped to a client that accepts it', async () => {
+    const res = await get('/assets/index-abc123.js', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.body.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 4);
+    expect(gunzipSync(res.body).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it.each([
+    ['/nothing-here.js', 404],
+    ['/static/images_c/none.png', 404],
+    ['/media/goods/99999-1.svg', 404],
+    ['/media/goods/1001-99.svg', 404],
+    ['/uploads/u10001-1.png', 404],
+    ['/static/', 404],
+    ['/assets', 404],
+  ])('answers %s with %i', async (path, status) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    expectSecurityHeaders(res);
+  });
+
+  it.each([
+    '/static/../secret.txt',
+    '/static/../../secret.txt',
+    '/../secret.txt',
+    '/static/%2e%2e/secret.txt',
+    '/%2E%2E/secret.txt',
+    '/static/..%2fsecret.txt',
+    '/static/..%2Fsecret.txt',
+    '/static/..%5csecret.txt',
+    '/static/images_c%2f..%2f..%2fsecret.txt',
+    '/static/..\\secret.txt',
+    '/static/images_c/back.png%00.txt',
+    '/secret.txt%00',
+    '/static/%E0%A4%A.png',
+    '/static/./images_c/back.png',
+  ])('keeps %s inside its folder', async (path) => {
+    const res = await get(path);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toContain('TOP-SECRET');
+    expect(res.body.toString()).not.toContain('PNG');
+    expectSecurityHeaders(res);
+  });
+
+  it('answers only GET and HEAD outside the operations', async () => {
+    const res = await raw(run.service.url, '/index.html', { method: 'PUT', body: 'x' });
+    expect(res.status).toBe(405);
+    const head = await raw(run.service.url, '/index.html', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+  });
+});
+
+describe('bad input to the operations', () => {
+  it.each(['nosuch', 'getbanners', 'constructor', '__proto__', 'toString', 'getBanners/x', 'get%42anners', ''])(
+    'answers the unknown operation %j with 404 and code 0',
+    async (op) => {
+      const res = await get(`/api/home/JiCaiTong/${op}`);
+      expect(res.status).toBe(404);
+      expect(envelope(res)).toMatchObject({ code: 0, data: null });
+      expectSecurityHeaders(res);
+    },
+  );
+
+  const FIELDLESS = ['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges', 'getHomeClass'];
+  it.each([...operations.keys()].filter((op) => !FIELDLESS.includes(op)))('answers %s without its fields with code 0 and null data', async (op) => {
+    for (const method of ['GET', 'POST']) {
+      const res = await raw(run.service.url, `/api/home/JiCaiTong/${op}`, { method });
+      expect(res.status).toBe(200);
+      expect(envelope(res)).toMatchObject({ code: 0, data: null });
+    }
+  });
+
+  it.each([
+    ['an id with letters', 'getGoodsInfo', { id: '12a' }],
+    ['a negative id', 'getGoodsInfo', { id: '-1' }],
+    ['an id with an exponent', 'getGoodsInfo', { id: '1e3' }],
+    ['a fractional id', 'getGoodsInfo', { id: '1001.5' }],
+    ['a huge id', 'getGoodsInfo', { id: '9'.repeat(40) }],
+    ['a flag of 2', 'setGoodsCollection', { good_id: '1001', uid: '10001', type: '2' }],
+    ['a NUL in a text', 'setUserName', { nick_name: 'a\0b', uid: '10001' }],
+    ['a text of a megabyte', 'setUserIntroduce', { introduce: 'x'.repeat(900_000), uid: '10001' }],
+  ])('refuses %s with code 0 and no stack trace', async (_, op, fields) => {
+    const res = await raw(run.service.url, `/api/home/JiCaiTong/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const body = envelope(res);
+    expect(body).toMatchObject({ code: 0, data: null });
+    expect(res.body.toString()).not.toMatch(/Error|\bat\b|\.ts/);
+  });
+
+  it.each([
+    ['a JSON body that does not parse', 'application/json', '{"u_name":'],
+    ['a JSON list', 'application/json', '["demo"]'],
+    ['a JSON field that is an object', 'application/json', '{"u_name":{"x":1},"pwd":"demo123"}'],
+    ['a body of another type', 'text/plain', 'u_name=demo&pwd=demo123'],
+    ['a body without a type', '', 'u_name=demo&pwd=demo123'],
+  ])('refuses %s with 400 and code 0', async (_, type, body) => {
+    const res = await raw(run.service.url, '/api/home/JiCaiTong/goUserLogin', {
+      method: 'POST',
+      headers: type ? { 'Content-Type': type } : {},
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(envelope(res)).toMatchObject({ code: 0, data: null });
+  });
+
+  it('reads the fields of a JSON body too', async () => {
+    const res = await raw(run.service.url, '/api/home/JiCaiTong/goUserLogin', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: '{"u_name":"demo","pwd":"demo123"}',
+    });
+    expect(envelope(res)).toEqual({ code: 1, data: 10001 });
+  });
+
+  it('answers other methods with 405 and code 0', async () => {
+    const res = await raw(run.service.url, '/api/home/JiCaiTong/getBanners', { method: 'DELETE' });
+    expect(res.status).toBe(405);
+    expect(envelope(res)).toMatchObject({ code: 0, data: null });
+  });
+});
+
+describe('bodies over the limit', () => {
+  /** Sends a request head, then body bytes until the service answers; resolves to the answer and the bytes sent. */
+  function oversized(head: string, chunk: (n: number) => string | undefined): Promise<{ answer: string; sent: number }> {
+    const { hostname, port } = new URL(run.service.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname);
+      let answer = '';
+      let sent = 0;
+      let n = 0;
+      const pump = () => {
+        while (!answer) {
+          const data = chunk(n++);
+          if (data === undefined) return;
+          sent += data.length;
+          if (!socket.write(data)) return void socket.once('drain', pump);
+        }
+      };
+      socket.on('connect', () => {
+        socket.write(head);
+        pump();
+      });
+      socket.on('data', (d) => (answer += d.toString()));
+      socket.on('close', () => resolve({ answer, sent }));
+      socket.on('error', (e) => (answer ? resolve({ answer, sent }) : reject(e)));
+    });
+  }
+
+  it('refuses a declared length over the limit at once, without waiting for the body', async () => {
+    const head =
+      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      `Content-Length: ${BODY_LIMIT + 1}\r\n\r\n`;
+    const { answer, sent } = await oversized(head, () => undefined);
+    expect(sent).toBe(0);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('X-Content-Type-Options: nosniff');
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 0, data: null });
+  });
+
+  it('stops reading a chunked body once it passes the limit', async () => {
+    const head =
+      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      'Transfer-Encoding: chunked\r\n\r\n';
+    const piece = 'a'.repeat(64 * 1024);
+    // Offers up to 16 MiB; the service must answer long before taking it all.
+    const { answer, sent } = await oversized(head, (n) => (n < 256 ? `${piece.length.toString(16)}\r\n${piece}\r\n` : undefined));
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(sent).toBeLessThan(8 * BODY_LIMIT);
+  });
+
+  it('refuses an oversized payment form too', async () => {
+    const res = await raw(run.service.url, '/pay/demo', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'm_id=201&pay_u_id=10001&x=' + 'a'.repeat(BODY_LIMIT),
+    }).catch((e: Error) => e);
+    // The connection closes after the answer; depending on timing the client sees the 413 or the reset.
+    if (!(res instanceof Error)) expect(res.status).toBe(413);
+    const paid = await run.api.post('isPaySee', { m_id: 201, pay_u_id: 10001 }, 'Content-Type');
+    expect(paid.body.data).toBe(0);
+  });
+});

@@ -1,0 +1,91 @@
+import { request } from 'node:http';
+import { afterEach, beforeEach } from 'vitest';
+import { API_PREFIX, startService } from './server';
+import type { RunningService, ServiceOptions } from './server';
+
+/** Helpers for the service's tests: a fresh service per test on a random loopback port. */
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  // Answers are read loosely in the tests; the assertions say what they must hold.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: { code: unknown; data: any; msg?: string };
+}
+
+type Fields = Record<string, string | number>;
+
+function encode(fields: Fields): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+}
+
+export class Client {
+  constructor(readonly url: string) {}
+
+  private async answer(res: Response): Promise<Answer> {
+    return { status: res.status, headers: res.headers, body: JSON.parse(await res.text()) };
+  }
+
+  /** An operation by GET, fields in the query. */
+  async get(op: string, fields: Fields = {}): Promise<Answer> {
+    const query = encode(fields);
+    return this.answer(await fetch(`${this.url}${API_PREFIX}${op}${query ? `?${query}` : ''}`));
+  }
+
+  /** An operation by form POST, with the content-type header spelled as given. */
+  async post(op: string, fields: Fields, header = 'content-type'): Promise<Answer> {
+    return this.answer(
+      await fetch(`${this.url}${API_PREFIX}${op}`, {
+        method: 'POST',
+        headers: { [header]: 'application/x-www-form-urlencoded' },
+        body: encode(fields),
+      }),
+    );
+  }
+
+  /** The `data` of a GET answer that must have succeeded. */
+  async data(op: string, fields: Fields = {}) {
+    const { body } = await this.get(op, fields);
+    if (body.code !== 1) throw new Error(`${op} was refused: ${body.msg}`);
+    return body.data;
+  }
+}
+
+export interface Running {
+  service: RunningService;
+  api: Client;
+  logs: string[];
+}
+
+/** Starts a fresh service before each test of the calling file and closes it after. */
+export function useService(options: ServiceOptions = {}): Running {
+  const running = { logs: [] as string[] } as Running;
+  beforeEach(async () => {
+    running.logs.length = 0;
+    running.service = await startService({ port: 0, log: (line) => running.logs.push(line), ...options });
+    running.api = new Client(running.service.url);
+  });
+  afterEach(() => running.service.close());
+  return running;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request whose path goes out exactly as written (fetch would normalise "..") and whose Host may be set. */
+export function raw(url: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {}): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
