@@ -13,7 +13,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeIndexed, quantize } from './png';
+import { encodeIndexed, quantize, straight } from './png';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -47,7 +47,7 @@ function render(svg: string): { png: Buffer; indexed: boolean } {
   });
   const image = resvg.render();
   const full = image.asPng();
-  const q = quantize(image.pixels);
+  const q = quantize(straight(image.pixels));
   if (q.error <= PALETTE_ERROR) {
     const small = encodeIndexed(image.width, image.height, q);
     if (small.length < full.length) return { png: small, indexed: true };

@@ -25,6 +25,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
+/** The renderer's premultiplied RGBA -> straight RGBA, which PNG stores. */
+export function straight(premultiplied: Uint8Array): Uint8Array {
+  const out = new Uint8Array(premultiplied.length);
+  for (let i = 0; i < premultiplied.length; i += 4) {
+    const a = premultiplied[i + 3];
+    out[i + 3] = a;
+    if (a === 0) continue;
+    for (let c = 0; c < 3; c++) out[i + c] = Math.min(255, Math.round((premultiplied[i + c] * 255) / a));
+  }
+  return out;
+}
+
 /** A palette of up to 256 RGBA colours and, for every pixel, its entry. */
 interface Indexed {
   palette: number[][];
