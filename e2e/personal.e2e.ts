@@ -1,0 +1,199 @@
+import { deflateSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { modal, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** A fresh account on the service, so that each journey changes only its own profile and password. */
+async function newAccount(password: string): Promise<{ name: string; uid: number }> {
+  const name = `p${Date.now().toString(36)}${randomBytes(2).toString('hex')}`;
+  const q = (op: string, fields: Record<string, string>) =>
+    fetch(`${app.url}/api/home/JiCaiTong/${op}?${new URLSearchParams(fields)}`).then((r) => r.json());
+  await q('addUser', { u_name: name, pwd: password, share_code: '' });
+  const login = await fetch(`${app.url}/api/home/JiCaiTong/goUserLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ u_name: name, pwd: password }),
+  }).then((r) => r.json());
+  expect(typeof login.data).toBe('number');
+  return { name, uid: login.data };
+}
+
+/** A PNG of random pixels (so it does not compress): 1200 x 1000 is about 3.6 MB. */
+function noisyPng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const noise = randomBytes(width * 3 * height);
+  for (let y = 0; y < height; y++) noise.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function toastSays(page: Page, text: string) {
+  await expect.poll(() => toast(page).allInnerTexts()).toContain(text);
+}
+
+async function openMy(page: Page): Promise<Locator> {
+  await waitForPage(page, 'home');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  return waitForPage(page, 'my');
+}
+
+async function openSet(page: Page): Promise<Locator> {
+  const my = await openMy(page);
+  await my.getByRole('button', { name: '设置' }).click();
+  return waitForPage(page, 'set');
+}
+
+describe('personal hub in Chromium', () => {
+  it('changes nickname, introduction and head image; the my tab shows them once it is created anew', async () => {
+    const { name, uid } = await newAccount('pw 1');
+    const page = await app.open({ uid });
+    const my = await openMy(page);
+    await expect.poll(() => my.locator('.my-head__nick').innerText()).toBe(name);
+    await expect.poll(() => my.locator('.my-head__idtext').innerText()).toBe(String(uid));
+    await screenshot(page, 'personal-my');
+    await my.getByRole('button', { name: '联系我们' }).click();
+    const contact = my.getByRole('dialog', { name: '联系我们' });
+    await contact.waitFor();
+    await screenshot(page, 'personal-contact');
+    await contact.getByRole('button', { name: '我知道了' }).click();
+    await contact.waitFor({ state: 'detached' });
+
+    await my.getByRole('button', { name: '设置' }).click();
+    const set = await waitForPage(page, 'set');
+    const nick = set.getByPlaceholder('我是萌新');
+    await expect.poll(() => nick.inputValue()).toBe(name);
+    await nick.fill('新昵称');
+    await set.getByRole('button', { name: '简介' }).click();
+    await toastSays(page, '设置成功!');
+
+    const dialog = set.getByRole('dialog', { name: '简介' });
+    await dialog.getByPlaceholder('输入简介').fill('专做<b>箱包</b>批发');
+    await screenshot(page, 'personal-introduce');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await toastSays(page, '设置成功!');
+
+    const big = noisyPng(1200, 1000);
+    expect(big.length).toBeGreaterThan(3_000_000);
+    const head = set.locator('.set-row__img');
+    const chooser = page.waitForEvent('filechooser');
+    await set.getByRole('button', { name: '头像' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: big });
+    await expect.poll(() => head.getAttribute('src')).toContain('/uploads/');
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(512);
+    expect(await head.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(427);
+    await screenshot(page, 'personal-set');
+
+    // The my tab keeps the copy it loaded when it was created.
+    await set.getByRole('button', { name: '返回' }).click();
+    const again = await waitForPage(page, 'my');
+    expect(await again.locator('.my-head__nick').innerText()).toBe(name);
+
+    await page.reload();
+    const fresh = await openMy(page);
+    await expect.poll(() => fresh.locator('.my-head__nick').innerText()).toBe('新昵称');
+    expect(await fresh.locator('.my-head__intro').innerText()).toBe('简介：专做<b>箱包</b>批发');
+    const src = await fresh.locator('.my-head__img img').getAttribute('src');
+    expect(src).toContain('/uploads/');
+    await expect.poll(() => fresh.locator('.my-head__img img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
+    await page.context().close();
+  });
+
+  it('changes the password, signs out, comes back with the browser back, and signs in with the new one', async () => {
+    const { name, uid } = await newAccount('old pass');
+    const page = await app.open({ uid });
+    const set = await openSet(page);
+    await set.getByRole('button', { name: '更改密码' }).click();
+    const pwd = await waitForPage(page, 'changepwd');
+    await pwd.getByPlaceholder('输入旧密码').fill('wrong');
+    await pwd.getByPlaceholder('输入新密码').fill('new pass');
+    await pwd.getByPlaceholder('确认新密码').fill('new pass');
+    await pwd.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => modal(page).innerText()).toContain('旧密码错误!');
+    await screenshot(page, 'personal-wrong-old-password');
+    await modal(page).getByRole('button').click();
+    await modal(page).waitFor({ state: 'hidden' });
+
+    await pwd.getByPlaceholder('输入旧密码').fill('old pass');
+    await pwd.getByRole('button', { name: '提交' }).click();
+    await toastSays(page, '操作成功!');
+    expect(await pwd.getByPlaceholder('输入新密码').inputValue()).toBe('new pass');
+    await pwd.getByRole('button', { name: '返回' }).click();
+    const back = await waitForPage(page, 'set');
+
+    await back.getByRole('button', { name: '退出登录' }).click();
+    await waitForPage(page, 'login');
+    expect(await stackNames(page)).toEqual(['home', 'my', 'set', 'login']);
+    expect(await page.evaluate(() => localStorage.getItem('uid'))).toBe('null');
+    await page.goBack();
+    const returned = await waitForPage(page, 'set');
+    expect(await stackNames(page)).toEqual(['home', 'my', 'set']);
+
+    await returned.getByRole('button', { name: '退出登录' }).click();
+    const login = await waitForPage(page, 'login');
+    await login.getByPlaceholder('输入账户').fill(name);
+    await login.getByPlaceholder('输入密码').fill('new pass');
+    await login.getByRole('button', { name: '同意用户协议和隐私政策', exact: true }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await waitForPage(page, 'home');
+    expect(await stackNames(page)).toEqual(['home']);
+    expect(await page.evaluate(() => localStorage.getItem('uid'))).toBe(String(uid));
+    await page.context().close();
+  });
+
+  it('changes the phone number shown in the contact dialog', async () => {
+    const { uid } = await newAccount('pw 2');
+    const page = await app.open({ uid });
+    const set = await openSet(page);
+    await set.getByRole('button', { name: '更改手机号码' }).click();
+    const phone = await waitForPage(page, 'changephone');
+    await phone.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => phone.locator('.phone-card__count').innerText()).toMatch(/^\d+s后重新获取$/);
+    await phone.getByPlaceholder('请输入手机号').fill('13700001234');
+    await phone.getByRole('button', { name: '提交' }).click();
+    await toastSays(page, '操作成功!');
+    await screenshot(page, 'personal-changephone');
+
+    await page.reload();
+    const my = await openMy(page);
+    await my.getByRole('button', { name: '联系我们' }).click();
+    const contact = my.getByRole('dialog', { name: '联系我们' });
+    await expect.poll(() => contact.locator('.my-contact__value').nth(1).innerText()).toBe('13700001234');
+    await page.context().close();
+  });
+});
