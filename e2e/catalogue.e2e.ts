@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, shownPage, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { move, screenshot, shownPage, stackNames, startApp, waitForPage, type App } from './support/harness';
 
 const DEMO_UID = 10001;
 const API = '/api/home/JiCaiTong/';
@@ -102,8 +102,11 @@ describe('catalogue in Chromium', () => {
 
   it('categories choose the first category; a tap on another changes its labels, and a label opens its goods', async () => {
     const page = await app.open({ uid: DEMO_UID });
-    await waitForPage(page, 'home');
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '分类' }).click();
+    const sent = recordRequests(page);
+    const home = await waitForPage(page, 'home');
+    await home.locator('.home__label').first().waitFor();
+    const tabs = page.getByRole('navigation', { name: '主导航' });
+    await tabs.getByRole('button', { name: '分类' }).click();
     const classes = await waitForPage(page, 'classification');
     const entries = classes.locator('.classes__entry');
     await entries.nth(1).waitFor();
@@ -118,6 +121,22 @@ describe('catalogue in Chromium', () => {
     await classes.locator('.classes__label').first().click();
     const list = await waitForPage(page, 'goodslist');
     await list.locator('.goods-card').first().waitFor();
+
+    // Back on the home tab, nothing is asked again.
+    await page.goBack();
+    await waitForPage(page, 'classification');
+    await tabs.getByRole('button', { name: '首页' }).click();
+    await waitForPage(page, 'home');
+    expect(sent.filter((r) => r.op === 'getBanners' || r.op === 'getHomeClass').map((r) => r.op)).toEqual(['getHomeClass']);
+    await page.context().close();
+  });
+
+  it('home opened while signed out hands over to login', async () => {
+    const page = await app.open();
+    await waitForPage(page, 'login');
+    await move(page, 'relaunch', 'home');
+    await waitForPage(page, 'login');
+    expect(await stackNames(page)).toEqual(['login']);
     await page.context().close();
   });
 });
