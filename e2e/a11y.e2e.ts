@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { move, startApp, waitForPage, type App } from './support/harness';
+import { move, shownPage, startApp, waitForPage, type App } from './support/harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -33,7 +33,7 @@ async function axe(page: Page): Promise<Violation[]> {
   const shown = { include: [['section.page:not(.page--hidden)'], ['nav.tabbar']] };
   // The tab bar's label grey (#7A7E83) is a colour the screens fix; every other text is held to 4.5:1.
   const all = await run({ runOnly: ['wcag2a', 'wcag2aa', 'best-practice'], rules: { 'color-contrast': { enabled: false } } }, shown);
-  const contrast = await run({ runOnly: ['color-contrast'] }, { include: shown.include, exclude: [['nav.tabbar']] });
+  const contrast = await run({ runOnly: ['color-contrast'] }, { include: [['section.page:not(.page--hidden)']] });
   return [...all, ...contrast].filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
@@ -56,6 +56,7 @@ describe('accessibility in Chromium', () => {
 
   it('no screen overflows sideways at 200 % zoom', async () => {
     const page = await app.open({ uid: 1, zoom: 2 });
+    // `index` opens the merchant page at once: whatever page ends up shown is the one measured.
     const names = [
       'invitationlog', 'register', 'home', 'goodslist', 'login', 'load', 'invitation', 'changepwdconfirm',
       'changepwd', 'changephoneresult', 'changephone', 'set', 'payhistoryinfo', 'payhistory', 'message',
@@ -65,8 +66,9 @@ describe('accessibility in Chromium', () => {
     const wide: string[] = [];
     for (const screen of names) {
       await move(page, 'relaunch', 'e2e', { screen, id: '1001', mid: '201' });
-      const shown = await waitForPage(page, 'e2e');
       await page.waitForLoadState('networkidle');
+      const shown = shownPage(page);
+      await shown.waitFor();
       const [scroll, client] = await shown.evaluate((el) => [el.scrollWidth, el.clientWidth]);
       if (scroll > client + 1) wide.push(`${screen}: ${scroll} > ${client}`);
     }

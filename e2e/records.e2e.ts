@@ -156,7 +156,7 @@ describe('personal records in Chromium', () => {
     await page.goBack();
 
     const notices = await openFromMy(page, '通知', 'message');
-    expect(await notices.getByText('暂无消息').isVisible()).toBe(true);
+    await notices.getByText('暂无消息').waitFor();
     await screenshot(page, 'records-message');
     await notices.locator('.bar__text').tap();
     await waitForPage(page, 'my');
