@@ -101,8 +101,9 @@ function accentOf(hue: number): string {
   return `hsl(${(hue + 180) % 360},75%,52%)`;
 }
 
-function text(x: number, y: number, size: number, content: string, extra = ''): string {
-  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="#fff" text-anchor="middle" dominant-baseline="middle" ${extra}>${escapeXml(content)}</text>`;
+/** A centred caption; `fill` replaces the white (an attribute given twice makes the SVG unreadable). */
+function text(x: number, y: number, size: number, content: string, extra = '', fill = '#fff'): string {
+  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle" ${extra}>${escapeXml(content)}</text>`;
 }
 
 const GOODS_CAPTIONS = ['主图', '细节', '实拍', '包装', '场景', '尺码'];
@@ -177,7 +178,7 @@ function userHead(store: Store, id: number): string | undefined {
   const hue = hueOf(id);
   return `${open({ width: 200, height: 200, hue }, '买家头像')}
 <circle cx="100" cy="78" r="36" fill="#fff"/><path fill="#fff" d="M36 182 Q38 122 100 122 Q162 122 164 182 Z"/>
-${text(100, 166, 26, '买家', `fill="hsl(${hue},70%,40%)"`)}
+${text(100, 166, 26, '买家', '', `hsl(${hue},70%,40%)`)}
 </svg>`;
 }
 
