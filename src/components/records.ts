@@ -7,10 +7,9 @@ import { record, records, sameNumber } from '@/net/read';
 import tag1 from '@/static/imgs/tag1.png';
 import tag2 from '@/static/imgs/tag2.png';
 import tag3 from '@/static/imgs/tag3.png';
-import picBadge from '@/static/imgs/pic_badge.png';
 
-/** The small badge on each picture tile of an entry whose `slot1` is 1. */
-export const PIC_BADGE = picBadge;
+/** The small badge on each picture tile of an entry whose `slot1` is 1: the square's own badge. */
+export { PIC_BADGE } from './squarePictures';
 
 /** The records under `data.list`; no items when the answer has none. */
 export function dataList(answer: Envelope | undefined): Record<string, unknown>[] {

@@ -10,6 +10,8 @@ const tile = (g_id: unknown, extra: Record<string, unknown> = {}) => ({
   m_img: 'http://img.test/m.png',
   m_name: '潮鞋工厂',
   views: 12,
+  // Not a member the tile reads: a count mark drawn from it would be made up.
+  img_count: 9,
   ...extra,
 });
 
@@ -75,9 +77,9 @@ describe('collection', () => {
     expect(fake.navigation).toEqual([{ kind: 'open', target }]);
   });
 
-  it('opens the goods from the keyboard too', async () => {
+  it.each(['Enter', ' '])('opens the goods from the keyboard too (%j)', async (key) => {
     const { wrapper, fake } = await opened({ list: [tile(4)] });
-    await wrapper.find('.tile').trigger('keydown', { key: 'Enter' });
+    await wrapper.find('.tile').trigger('keydown', { key });
     expect(fake.navigation).toEqual([{ kind: 'open', target: 'goodsinfo?id=4' }]);
   });
 

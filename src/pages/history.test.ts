@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen } from '../../test/support/fuzz';
 import { ServerBase } from '@/app/config';
+import { PIC_BADGE as SQUARE_BADGE } from '@/components/squarePictures';
 import history from './history.vue';
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ img: `http://img.test/p${i}.png` }));
@@ -12,6 +13,9 @@ const entry = (extra: Record<string, unknown> = {}) => ({
   img_list: pics(4),
   views: '1.2w',
   collection_num: 30,
+  // Not members the block reads: a time line drawn from them would be made up.
+  times: '58分钟前',
+  create_time: '2022-12-02 21:11:32',
   ...extra,
 });
 
@@ -74,9 +78,11 @@ describe('browse history', () => {
     [0, 0],
     [3, 0],
     [undefined, 0],
-  ])('slot1 %j puts the badge on %i tiles, with no text', async (slot1, badges) => {
+  ])('slot1 %j puts the square\'s badge picture on %i tiles, with no text', async (slot1, badges) => {
     const { wrapper } = await opened({ list: [entry({ slot1, img_list: pics(3) })] });
-    expect(wrapper.findAll('.entry__badge')).toHaveLength(badges);
+    const found = wrapper.findAll('.entry__badge');
+    expect(found).toHaveLength(badges);
+    expect(found.every((b) => b.attributes('src') === SQUARE_BADGE)).toBe(true);
     expect(wrapper.find('.entry__pics').text()).toBe('');
   });
 

@@ -9,13 +9,15 @@ describe('invitation poster', () => {
     expect(fake.sent()).toEqual([]);
   });
 
-  it('the top strip goes back, by tap or Enter; the poster below it does nothing', async () => {
+  it('the top strip goes back, by tap, Enter or Space; the poster below it does nothing', async () => {
     const { wrapper, fake } = mountScreen(invitation);
     await wrapper.find('.poster__img').trigger('click');
     await wrapper.find('.poster').trigger('click');
     expect(fake.navigation).toEqual([]);
-    await wrapper.find('[aria-label="返回"]').trigger('click');
-    await wrapper.find('[aria-label="返回"]').trigger('keydown', { key: 'Enter' });
-    expect(fake.navigation).toEqual([{ kind: 'back', target: '' }, { kind: 'back', target: '' }]);
+    const strip = wrapper.find('[aria-label="返回"]');
+    await strip.trigger('click');
+    await strip.trigger('keydown', { key: 'Enter' });
+    await strip.trigger('keydown', { key: ' ' });
+    expect(fake.navigation).toEqual([{ kind: 'back', target: '' }, { kind: 'back', target: '' }, { kind: 'back', target: '' }]);
   });
 });
