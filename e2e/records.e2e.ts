@@ -142,6 +142,18 @@ describe('personal records in Chromium', () => {
     expect(shown.width).toBeCloseTo(375, 0);
     expect(shown.height).toBeCloseTo((375 * 2824) / 750, 0);
     await screenshot(page, 'records-invitation');
+    // What a tap would hit, over the whole width: the back control on every point of the drawn strip
+    // (128 of 750 units, 64 px here), never below it.
+    const hits = await page.evaluate(() => {
+      const at = (x: number, y: number) => !!document.elementFromPoint(x, y)?.closest('.poster__back');
+      const xs = [1, 20, 120, 187, 300, 374];
+      return {
+        strip: xs.flatMap((x) => [1, 32, 63].map((y) => at(x, y))),
+        below: xs.flatMap((x) => [66, 300, 660].map((y) => at(x, y))),
+      };
+    });
+    expect(hits.strip.every(Boolean)).toBe(true);
+    expect(hits.below.some(Boolean)).toBe(false);
     // Below the strip nothing happens; anywhere on the strip, far from the arrow too, goes back.
     await page.touchscreen.tap(200, 300);
     await page.touchscreen.tap(30, 80);
