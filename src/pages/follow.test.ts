@@ -66,6 +66,15 @@ describe('followed merchants', () => {
     expect(wrapper.findAll('.mrow__tag').every((t) => t.attributes('src'))).toBe(true);
   });
 
+  it('a transport failure shows the failure modal and leaves no rows', async () => {
+    const { wrapper, fake, errors } = mountScreen(follow, { storage: { uid: 7 } });
+    fake.fail('getGoodsFollow', 'request:fail timeout');
+    await flushPromises();
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['request:fail timeout']);
+    expect(wrapper.findAll('.mrow')).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+
   it('a row does nothing when tapped', async () => {
     const { wrapper, fake } = await opened([merchant('甲', { slot1: 1 })]);
     for (const el of wrapper.find('.mrow').findAll('*')) await el.trigger('click');

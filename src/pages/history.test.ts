@@ -96,6 +96,15 @@ describe('browse history', () => {
     expect(wrapper.text()).toBe('浏览记录');
   });
 
+  it('a transport failure shows the failure modal and leaves no entries', async () => {
+    const { wrapper, fake, errors } = mountScreen(history, { storage: { uid: 7 } });
+    fake.fail('getHistroyBrowse', 'request:fail timeout');
+    await flushPromises();
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['request:fail timeout']);
+    expect(wrapper.findAll('.entry')).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+
   it('nothing in a block reacts to a tap', async () => {
     const { wrapper, fake } = await opened({ list: [entry({ slot1: 1 })] });
     for (const el of wrapper.find('.entry').findAll('*')) await el.trigger('click');

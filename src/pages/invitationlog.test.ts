@@ -34,6 +34,15 @@ describe('invitation log', () => {
     expect(wrapper.text()).toBe('邀请');
   });
 
+  it('a transport failure shows the failure modal and leaves no rows', async () => {
+    const { wrapper, fake, errors } = mountScreen(invitationlog, { storage: { uid: 7 } });
+    fake.fail('getGoodsFollow', 'request:fail timeout');
+    await flushPromises();
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['request:fail timeout']);
+    expect(wrapper.findAll('.mrow')).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+
   it('survives any answer', async () => {
     await fuzzScreen({ mount: () => mountScreen(invitationlog, { storage: { uid: 7 } }), seed: 74 });
   });
