@@ -4,6 +4,7 @@ import { mountScreen, flushPromises, type MountedScreen } from '../../test/suppo
 import type { FakePlatform } from '../../test/support/fake-platform';
 import { fuzzScreen } from '../../test/support/fuzz';
 import { ServerBase } from '@/app/config';
+import { openExternal } from '@/platform/opener';
 import merchant from './merchant.vue';
 
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -71,10 +72,12 @@ describe('merchant page: opening', () => {
   });
 
   it('keeps the initial header when the answer holds no record, and counters stay empty', async () => {
-    const { wrapper } = await opened('nope');
+    const { wrapper } = await opened('nope', { list: [] });
     expect(counters(wrapper)).toEqual(['关注', '粉丝', '访问量']);
     expect(wrapper.find('.merchant__name').text()).toBe('');
     expect(wrapper.find('.merchant__bg').exists()).toBe(false);
+    expect(wrapper.findAll('.goods-card')).toHaveLength(0);
+    expect(wrapper.find('.goods-grid').text()).toBe('');
   });
 
   it('draws one tile per goods item, which opens its detail', async () => {
@@ -95,13 +98,17 @@ describe('merchant page: opening', () => {
     expect(fake.navigation).toEqual([{ kind: 'relaunch', target: 'home' }]);
   });
 
-  it('"更多" shows the whole introduction; a tap inside keeps it, "关闭" closes it', async () => {
+  it.each([
+    ['"关闭"', '.merchant__more-close'],
+    ['the close square', 'button[aria-label="关闭"]'],
+    ['the dim layer', '.page-dialog'],
+  ])('"更多" shows the whole introduction; a tap inside keeps it, %s closes it', async (_, closer) => {
     const { wrapper } = await opened();
     await button(wrapper, '更多').trigger('click');
     expect(wrapper.find('.merchant__more-text').text()).toBe('源头工厂，量大从优');
     await wrapper.get('.merchant__more-text').trigger('click');
     expect(wrapper.find('.merchant__more-text').exists()).toBe(true);
-    await button(wrapper, '关闭').trigger('click');
+    await wrapper.get(closer).trigger('click');
     expect(wrapper.find('.merchant__more-text').exists()).toBe(false);
   });
 });
@@ -231,6 +238,7 @@ describe('merchant page: paid contact', () => {
     ['http://pay.test/a', true],
     ['  weixin://wxpay/bizpayurl?pr=x  ', true],
     ['alipays://platformapi/startapp?appId=1', true],
+    ['alipay://platformapi/startapp?appId=1', true],
     ['JaVaScRiPt:alert(1)', false],
     [' javascript:alert(1)', false],
     ['java\nscript:alert(1)', false],
@@ -256,19 +264,30 @@ describe('merchant page: paid contact', () => {
     }
   });
 
-  it('a blocked window offers "前往支付", whose tap opens the link, then asks the result', async () => {
+  it.each([
+    ['its confirm opens the link from that tap', true, [LINK, LINK]],
+    ['declined, nothing more is opened', false, [LINK]],
+  ])('a blocked window offers "前往支付": %s, and the result is asked either way', async (_, go, opened) => {
+    const screen = await toQuestionBlocked();
+    expect(screen.fake.modals.map((m) => m.options)).toEqual([{ content: '前往支付', confirmText: '前往支付', cancelText: '取消' }]);
+    await choose(screen.fake, go);
+    expect(screen.fake.opened).toEqual(opened);
+    expect(screen.fake.modals.map((m) => m.options.content)).toEqual(['前往支付', '支付结果？']);
+    await choose(screen.fake, true);
+    screen.fake.reply('isPaySee', 1);
+    await flushPromises();
+    expect(contactShown(screen.wrapper)).toBe(true);
+  });
+  async function toQuestionBlocked() {
     const screen = await opened();
     screen.fake.openResult = 'blocked';
     await tapContact(screen);
     screen.fake.reply('isPaySee', 0);
     await flushPromises();
-    screen.fake.reply('getSchema', 'https://pay.test/order/1');
+    screen.fake.reply('getSchema', LINK);
     await flushPromises();
-    expect(screen.fake.modals.map((m) => m.options.content)).toEqual(['前往支付']);
-    await choose(screen.fake, true);
-    expect(screen.fake.opened).toEqual(['https://pay.test/order/1', 'https://pay.test/order/1']);
-    expect(screen.fake.modals.map((m) => m.options.content)).toEqual(['前往支付', '支付结果？']);
-  });
+    return screen;
+  }
 
   it('wx is empty, not a sample value, when the dialog opens before the record', async () => {
     const screen = open();
@@ -310,13 +329,54 @@ describe('merchant page: contact dialog', () => {
     expect(fake.logged('复制的信息：')).toEqual([]);
   });
 
-  it.each(['取消', '确认', '关闭'])('"%s" closes the dialog; a tap inside the box does not', async (label) => {
-    const { wrapper } = await dialogOpen();
+  it.each([
+    ['"取消"', '.merchant-contact__cancel'],
+    ['"确认"', '.merchant-contact__ok'],
+    ['the close square', 'button[aria-label="关闭"]'],
+    ['the dim layer', '.page-dialog'],
+  ])('%s closes the dialog; a tap inside the box does not', async (_, closer) => {
+    const { wrapper, fake } = await dialogOpen();
     await wrapper.get('.merchant-contact__note').trigger('click');
+    await wrapper.get('.merchant-contact__row').trigger('click');
     expect(contactShown(wrapper)).toBe(true);
-    const control = label === '关闭' ? wrapper.get('button[aria-label="关闭"]') : button(wrapper, label);
-    await control.trigger('click');
+    await wrapper.get(closer).trigger('click');
     expect(contactShown(wrapper)).toBe(false);
+    expect(fake.clipboard).toEqual([]);
+  });
+});
+
+describe('payment links handed to the outside', () => {
+  function browserWindow(blocked: boolean) {
+    const calls: unknown[][] = [];
+    const child = { opener: {} as unknown };
+    const win = {
+      open: (...args: unknown[]) => {
+        calls.push(['open', ...args]);
+        return blocked ? null : child;
+      },
+      location: { assign: (href: string) => calls.push(['assign', href]) },
+    };
+    return { win: win as unknown as Window, calls, child };
+  }
+
+  it.each([
+    ['https://pay.test/o?id=1', false, 'opened', [['open', 'https://pay.test/o?id=1', '_blank']]],
+    [' http://pay.test/o ', false, 'opened', [['open', 'http://pay.test/o', '_blank']]],
+    ['https://pay.test/o', true, 'blocked', [['open', 'https://pay.test/o', '_blank']]],
+    ['weixin://wxpay/bizpayurl?pr=x', false, 'opened', [['assign', 'weixin://wxpay/bizpayurl?pr=x']]],
+    ['alipays://platformapi/startapp', false, 'opened', [['assign', 'alipays://platformapi/startapp']]],
+    ['alipay://platformapi/startapp', false, 'opened', [['assign', 'alipay://platformapi/startapp']]],
+    ['JaVaScRiPt:alert(1)', false, 'refused', []],
+    ['java\nscript:alert(1)', false, 'refused', []],
+    ['data:text/html,x', false, 'refused', []],
+    ['intent://pay#Intent;end', false, 'refused', []],
+    ['/pay/relative', false, 'refused', []],
+  ])('%j (window blocked: %s) is %s', (link, blocked, result, calls) => {
+    const w = browserWindow(blocked);
+    expect(openExternal(link, w.win)).toBe(result);
+    // Two arguments only: with a `noopener` feature a window that did open would read as blocked.
+    expect(w.calls).toEqual(calls);
+    if (result === 'opened' && calls[0][0] === 'open') expect(w.child.opener).toBeNull();
   });
 });
 
