@@ -29,4 +29,12 @@ describe('goods grid', () => {
     await cards[0].trigger('keydown', { key: 'Enter' });
     expect(w.emitted('open')).toEqual([['031'], ['7']]);
   });
+
+  it('loads the covers of the first two rows at once and the rest lazily', () => {
+    const many = Array.from({ length: 7 }, (_, i) => ({ id: i, img: `http://img.test/${i}.png` }));
+    const w = mount(GoodsGrid, { props: { list: many } });
+    expect(w.findAll('img').map((i) => i.attributes('loading') ?? 'eager')).toEqual([
+      'eager', 'eager', 'eager', 'eager', 'lazy', 'lazy', 'lazy',
+    ]);
+  });
 });

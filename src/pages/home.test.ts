@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen } from '../../test/support/fuzz';
+import { fakePlatform } from '../../test/support/fake-platform';
 import { parseTarget } from '@/platform/query';
 import h0 from '@/static/imgs/h0.png';
 import h1 from '@/static/imgs/h1.png';
@@ -38,10 +39,19 @@ describe('home: opening', () => {
   it.each([
     ['never signed in', {}],
     ['signed out', { uid: null }],
-  ])('%s: asks for a relaunch to login, and the four requests still go out', (_, storage) => {
-    const { fake } = mountScreen(home, { storage });
+  ])('%s: asks for a relaunch to login first, and the four requests still go out', (_, storage) => {
+    const fake = fakePlatform();
+    // What had been asked for when each request went out.
+    const navigationAtSend: number[] = [];
+    const http = fake.http.bind(fake);
+    fake.http = (req) => {
+      navigationAtSend.push(fake.navigation.length);
+      return http(req);
+    };
+    mountScreen(home, { storage, fake });
     expect(fake.navigation).toEqual([{ kind: 'relaunch', target: 'login' }]);
     expect(fake.sent().map((r) => r.op)).toEqual(FOUR);
+    expect(navigationAtSend).toEqual([1, 1, 1, 1]);
   });
 
   it('each block draws when its own answer lands; one failing leaves the other three drawn', async () => {
