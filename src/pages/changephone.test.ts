@@ -122,4 +122,8 @@ describe('phone change result', () => {
     expect(wrapper.find('button').exists()).toBe(false);
     expect(fake.requests).toEqual([]);
   });
+
+  it('survives the fuzzer', async () => {
+    await fuzzScreen({ mount: () => mountScreen(changephoneresult) });
+  });
 });

@@ -102,4 +102,8 @@ describe('static password screen', () => {
     expect(fake.requests).toEqual([]);
     expect(fake.navigation).toEqual([]);
   });
+
+  it('survives the fuzzer', async () => {
+    await fuzzScreen({ mount: () => mountScreen(changepwdconfirm) });
+  });
 });

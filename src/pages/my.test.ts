@@ -144,12 +144,12 @@ describe('my screen: contact dialog', () => {
   });
 
   it.each([
-    ['the title', '.my-contact__title', true],
-    ['the note', '.my-contact__note', true],
-    ['the dim layer', '.page-dialog', false],
-    ['the close mark', 'button[aria-label="关闭"]', false],
-    ['我知道了', '.my-contact__ok', false],
-  ])('a tap on %s leaves it open: %s', async (_, selector, stays) => {
+    ['the title', true, '.my-contact__title'],
+    ['the note', true, '.my-contact__note'],
+    ['the dim layer', false, '.page-dialog'],
+    ['the close mark', false, 'button[aria-label="关闭"]'],
+    ['我知道了', false, '.my-contact__ok'],
+  ])('a tap on %s leaves the dialog open: %s', async (_, stays, selector) => {
     const s = await withDialog();
     expect(dialog(s).find('.my-contact__note').text()).toBe('联系请备注:集采通app,可快速沟通');
     await s.wrapper.find(selector).trigger('click');

@@ -168,6 +168,18 @@ describe('settings: head image', () => {
     expect(s.fake.toasts).toEqual([{ title: '上传的图片大小不超过200kb', icon: 'none', duration: 2000, mask: true }]);
   });
 
+  it('the head row starts the picker by tap, Enter or Space', async () => {
+    const s = openSet();
+    await flushPromises();
+    const row = s.wrapper.find('.set-row[role="button"]');
+    for (const start of [() => row.trigger('click'), () => row.trigger('keydown', { key: 'Enter' }), () => row.trigger('keydown', { key: ' ' })]) {
+      s.fake.picks.push(picture(10));
+      await start();
+      await flushPromises();
+    }
+    expect(s.fake.sent('setUserHeadImg')).toHaveLength(3);
+  });
+
   it('does nothing when the picker is left without a pick or the file cannot be read', async () => {
     const s = openSet();
     await flushPromises();
