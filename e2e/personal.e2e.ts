@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { modal, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
 
 let app: App;
@@ -82,13 +82,34 @@ describe('personal hub in Chromium', () => {
   it('changes nickname, introduction and head image; the my tab shows them once it is created anew', async () => {
     const { name, uid } = await newAccount('pw 1');
     const page = await app.open({ uid });
+    const sentFrom = new Map<string, Request>();
+    page.on('request', (r) => sentFrom.set(new URL(r.url()).pathname, r));
     const my = await openMy(page);
     await expect.poll(() => my.locator('.my-head__nick').innerText()).toBe(name);
     await expect.poll(() => my.locator('.my-head__idtext').innerText()).toBe(String(uid));
+    await expect.poll(() => my.locator('.my-head__img img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The head picture goes without a referrer; the page's other pictures still send one.
+    const headPath = new URL((await my.locator('.my-head__img img').getAttribute('src'))!).pathname;
+    expect(await sentFrom.get(headPath)?.headerValue('referer')).toBeNull();
+    expect(await sentFrom.get('/static/images_c/sc.png')?.headerValue('referer')).toBeTruthy();
     await screenshot(page, 'personal-my');
     await my.getByRole('button', { name: '联系我们' }).click();
     const contact = my.getByRole('dialog', { name: '联系我们' });
     await contact.waitFor();
+    // A centred panel that scrolls when its content is taller, fading in over a dim layer.
+    const look = await contact.evaluate((panel) => {
+      const box = panel.getBoundingClientRect();
+      const layer = panel.parentElement!.getBoundingClientRect();
+      const style = getComputedStyle(panel);
+      return {
+        dx: Math.round(box.left + box.width / 2 - (layer.left + layer.width / 2)),
+        dy: Math.round(box.top + box.height / 2 - (layer.top + layer.height / 2)),
+        overflowY: style.overflowY,
+        fade: style.animationDuration,
+        layer: getComputedStyle(panel.parentElement!).backgroundColor,
+      };
+    });
+    expect(look).toEqual({ dx: 0, dy: 0, overflowY: 'auto', fade: '0.1s', layer: 'rgba(0, 0, 0, 0.5)' });
     await screenshot(page, 'personal-contact');
     await contact.getByRole('button', { name: '我知道了' }).click();
     await contact.waitFor({ state: 'detached' });
@@ -108,13 +129,35 @@ describe('personal hub in Chromium', () => {
     await dialog.waitFor({ state: 'detached' });
     await toastSays(page, '设置成功!');
 
+    const head = set.locator('.set-row__img');
+    const before = await head.getAttribute('src');
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/setUserHeadImg')) uploads.push(new URLSearchParams(r.postData() ?? '').get('img') ?? '');
+    });
+
+    // A file the browser cannot decode is offered as it is, and one over the limit is refused.
+    let chooser = page.waitForEvent('filechooser');
+    await set.getByRole('button', { name: '头像' }).click();
+    const picker = await chooser;
+    expect(await picker.element().getAttribute('capture')).toBeNull();
+    expect(await picker.element().getAttribute('accept')).toBe('image/*');
+    expect(picker.isMultiple()).toBe(false);
+    await picker.setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: randomBytes(204801) });
+    await toastSays(page, '上传的图片大小不超过200kb');
+    expect(uploads).toEqual([]);
+    expect(await head.getAttribute('src')).toBe(before);
+
     const big = noisyPng(1200, 1000);
     expect(big.length).toBeGreaterThan(3_000_000);
-    const head = set.locator('.set-row__img');
-    const chooser = page.waitForEvent('filechooser');
+    chooser = page.waitForEvent('filechooser');
     await set.getByRole('button', { name: '头像' }).click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: big });
     await expect.poll(() => head.getAttribute('src')).toContain('/uploads/');
+    // What went up is the compressed JPEG copy, within the limit.
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatch(/^data:image\/jpeg;base64,/);
+    expect(Buffer.from(uploads[0].slice(uploads[0].indexOf(',') + 1), 'base64').length).toBeLessThanOrEqual(204800);
     await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(512);
     expect(await head.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(427);
     await screenshot(page, 'personal-set');
