@@ -115,10 +115,11 @@ function goodsPicture(store: Store, id: number, n: number): string | undefined {
   const motif = store.motifOf(store.label(g.labelId)?.categoryId ?? 0);
   const accent = accentOf(hue);
   const caption = `${GOODS_CAPTIONS[(n - 1) % GOODS_CAPTIONS.length]} ${n}/${g.pictureCount}`;
+  // The caption sits at the top right, clear of the back control a screen lays over the top left.
   return `${open({ width: 600, height: 600, hue, turn: n - 1 }, g.short)}
 <circle cx="${90 + n * 70}" cy="110" r="70" fill="#fff" opacity="0.12"/><circle cx="520" cy="${360 - n * 30}" r="110" fill="#fff" opacity="0.1"/>
 ${motifAt(motif, accent, 300, 270, 300 - (n - 1) * 20, (n - 1) * 14 - 20)}
-<rect x="24" y="24" width="150" height="52" rx="26" fill="rgba(0,0,0,0.28)"/>${text(99, 51, 26, caption)}
+<rect x="426" y="24" width="150" height="52" rx="26" fill="rgba(0,0,0,0.28)"/>${text(501, 51, 26, caption)}
 <rect x="0" y="470" width="600" height="130" fill="rgba(0,0,0,0.3)"/>
 ${text(300, 520, fitFont(g.short, 520, 56), g.short, 'font-weight="bold"')}${text(300, 572, 28, `¥${g.price.toFixed(2)} · ${g.minOrder}件起批`)}
 </svg>`;
@@ -143,9 +144,9 @@ function merchantBackground(store: Store, id: number): string | undefined {
   const pattern = Array.from({ length: 10 }, (_, k) =>
     motifAt(motif, 'rgba(255,255,255,0.5)', 60 + (k % 5) * 160, 90 + Math.floor(k / 5) * 200 + (k % 2) * 40, 90, k * 17),
   ).join('');
+  // No name drawn in: the merchant page lays its own name and buttons over this picture.
   return `${open({ width: 750, height: 420, hue, turn: 3 }, m.name)}
 <g opacity="0.22">${pattern}</g>
-${text(560, 380, fitFont(m.name, 340, 40), m.name, 'opacity="0.55" font-weight="bold"')}
 </svg>`;
 }
 
