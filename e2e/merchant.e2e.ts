@@ -18,6 +18,48 @@ async function ask(page: Page, op: string, fields: Record<string, string | numbe
   return (await res.json()) as Record<string, unknown>;
 }
 
+/**
+ * The page dialog as drawn: black at 50 % over the whole column, a white rounded box 600 of 750
+ * units wide and 40 % of the height tall from 10 % of the top, fading in over 0.1 s, close square
+ * in its top-right corner.
+ */
+async function expectDialogLook(page: Page): Promise<void> {
+  const look = await shownPage(page).evaluate((section) => {
+    const layer = section.querySelector('.page-dialog')!;
+    const box = layer.querySelector('.page-dialog__panel')!;
+    const close = box.querySelector('.page-dialog__close')!;
+    const rect = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, width: r.width, height: r.height };
+    };
+    const style = getComputedStyle(box);
+    const fade = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .find((rule): rule is CSSKeyframesRule => rule instanceof CSSKeyframesRule && rule.name === style.animationName);
+    return {
+      view: { width: innerWidth, height: innerHeight },
+      layer: rect(layer),
+      box: rect(box),
+      close: rect(close),
+      dim: getComputedStyle(layer).backgroundColor,
+      white: style.backgroundColor,
+      rounded: parseFloat(style.borderTopLeftRadius) > 0,
+      duration: style.animationDuration,
+      frames: fade ? [...fade.cssRules].map((f) => `${(f as CSSKeyframeRule).keyText} ${(f as CSSKeyframeRule).style.opacity}`) : [],
+    };
+  });
+  const { view, layer, box, close } = look;
+  expect([layer.left, layer.top, layer.width, layer.height]).toEqual([0, 0, view.width, view.height]);
+  expect(box.width).toBeCloseTo((view.width * 600) / 750, 0);
+  expect(box.left).toBeCloseTo((view.width - box.width) / 2, 0);
+  expect(box.height).toBeCloseTo(view.height * 0.4, 0);
+  expect(box.top).toBeCloseTo(view.height * 0.1, 0);
+  expect([look.dim, look.white, look.rounded, look.duration]).toEqual(['rgba(0, 0, 0, 0.5)', 'rgb(255, 255, 255)', true, '0.1s']);
+  expect(look.frames).toEqual(['0% 0', '100% 1']);
+  expect(box.right - close.right).toBeLessThan(12);
+  expect(close.top - box.top).toBeLessThan(12);
+}
+
 describe('merchant page and paid contact in Chromium', () => {
   it('from home to a hot merchant, pays on the demo page, sees and copies the contact', async () => {
     const page = await app.open({ uid: DEMO_UID });
@@ -51,11 +93,16 @@ describe('merchant page and paid contact in Chromium', () => {
     await modal(page).waitFor({ state: 'hidden' });
     expect(await contact.locator('.merchant-contact__value').allInnerTexts()).toEqual([detail.weixin, detail.phone]);
     await screenshot(page, 'merchant-contact');
+    await expectDialogLook(page);
 
     await contact.getByRole('button', { name: '复制微信号' }).click();
     await expect.poll(() => toast(page).allInnerTexts()).toContain('复制成功');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(detail.weixin);
     await expect.poll(() => contact.isVisible()).toBe(true);
+
+    // The dim layer lies over everything else: a tap beside the box reaches it and closes the dialog.
+    await page.touchscreen.tap(12, 640);
+    await contact.waitFor({ state: 'detached' });
     await page.context().close();
   });
 
@@ -71,6 +118,12 @@ describe('merchant page and paid contact in Chromium', () => {
 
     await shownPage(page).getByText(hot.merchant_name, { exact: true }).first().click();
     const merchant = await waitForPage(page, 'merchant');
+    await merchant.getByRole('button', { name: '更多' }).click();
+    const more = merchant.getByRole('dialog', { name: '简介' });
+    await more.waitFor();
+    await expectDialogLook(page);
+    await more.getByRole('button', { name: '关闭', exact: true }).first().click();
+    await more.waitFor({ state: 'detached' });
     await merchant.getByRole('button', { name: '返回' }).click();
     await waitForPage(page, 'home');
     await expect.poll(() => stackNames(page)).toEqual(['home']);

@@ -24,7 +24,21 @@ describe('square in Chromium', () => {
     expect(new URL((await newest).url()).searchParams.toString()).toBe('type=0');
     await square.locator('.square-item').first().waitFor();
     expect(await square.locator('.square__head [aria-current="page"]').innerText()).toBe('最新');
+    // Its own text larger and bold, the other smaller and regular.
+    const type = await square.locator('.square__tab').evaluateAll((tabs) =>
+      tabs.map((t) => [t.textContent, parseFloat(getComputedStyle(t).fontSize), Number(getComputedStyle(t).fontWeight)]),
+    );
+    expect(type.map((t) => t[0])).toEqual(['关注', '最新']);
+    expect(type[1][1]).toBeGreaterThan(type[0][1] as number);
+    expect([type[0][2], type[1][2]]).toEqual([400, 700]);
     await screenshot(page, 'square-newest');
+
+    // The header stays at the top while the feed scrolls under it.
+    await square.evaluate((el) => el.scrollTo(0, 1500));
+    await expect.poll(() => square.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    const head = await square.locator('.square__head').boundingBox();
+    expect(head?.y).toBe(0);
+    await square.evaluate((el) => el.scrollTo(0, 0));
 
     const followed = page.waitForRequest((r) => r.url().includes('/api/home/JiCaiTong/getGoods'));
     await square.getByRole('button', { name: '关注' }).click();
