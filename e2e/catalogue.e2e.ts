@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { move, screenshot, shownPage, stackNames, startApp, waitForPage, type App } from './support/harness';
 
 const DEMO_UID = 10001;
@@ -21,6 +21,81 @@ function recordRequests(page: Page): { op: string; fields: URLSearchParams }[] {
     if (url.pathname.startsWith(API)) seen.push({ op: url.pathname.slice(API.length), fields: url.searchParams });
   });
   return seen;
+}
+
+/**
+ * Holds every picture the page asks for until `release`, then answers each with one wide picture
+ * (3:1), so that a box that takes its size from the picture shows as a change.
+ */
+async function holdPictures(page: Page) {
+  const WIDE = '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="100"><rect width="300" height="100" fill="#4a90d9"/></svg>';
+  const held: Route[] = [];
+  let holding = true;
+  let started = 0;
+  let settled = 0;
+  const isPicture = (r: { resourceType(): string }) => r.resourceType() === 'image';
+  page.on('request', (r) => void (isPicture(r) && started++));
+  page.on('requestfinished', (r) => void (isPicture(r) && settled++));
+  page.on('requestfailed', (r) => void (isPicture(r) && settled++));
+  const answer = (route: Route) => route.fulfill({ contentType: 'image/svg+xml', body: WIDE });
+  await page.route('**/*', (route) => {
+    if (!isPicture(route.request())) return route.fallback();
+    if (holding) held.push(route);
+    else return answer(route);
+  });
+  return {
+    hold() {
+      holding = true;
+    },
+    async release() {
+      holding = false;
+      for (const route of held.splice(0)) await answer(route);
+    },
+    /** No picture request in flight. */
+    idle: () => started === settled && held.length === 0,
+  };
+}
+type Pictures = Awaited<ReturnType<typeof holdPictures>>;
+
+/** Every picture of a page with its box, in the page's own coordinates (its scroll taken out). */
+function pictureBoxes(section: Locator) {
+  return section.evaluate((el) => {
+    const top = el.getBoundingClientRect().top - el.scrollTop;
+    return [...el.querySelectorAll('img')].map((img) => {
+      const r = img.getBoundingClientRect();
+      return { src: img.getAttribute('src'), lazy: img.loading === 'lazy', y: Math.round(r.top - top), w: Math.round(r.width), h: Math.round(r.height) };
+    });
+  });
+}
+
+/**
+ * The shown page's pictures, held so far: those below the fold wait to load, and no box changes
+ * once every picture has arrived (scrolled through, so the lazy ones come too). Returns how many
+ * pictures lay below the fold.
+ */
+async function picturesKeepTheirBoxes(page: Page, pictures: Pictures, name: string): Promise<number> {
+  const section = shownPage(page);
+  await section.evaluate((el) => (el.scrollTop = 0));
+  const before = await pictureBoxes(section);
+  const fold = page.viewportSize()!.height;
+  const below = before.filter((b) => b.y >= fold);
+  expect(below.filter((b) => !b.lazy).map((b) => b.src), `${name}: pictures below the fold that load at once`).toEqual([]);
+
+  await pictures.release();
+  await section.evaluate(async (el) => {
+    for (let y = 0; y < el.scrollHeight; y += el.clientHeight / 2) {
+      el.scrollTop = y;
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 30)));
+    }
+    el.scrollTop = 0;
+  });
+  const arrived = () =>
+    section.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete || img.loading === 'lazy'));
+  await expect.poll(async () => pictures.idle() && (await arrived()), WAIT).toBe(true);
+  // The held pictures really arrived, as wide ones.
+  expect(await section.evaluate((el) => [...el.querySelectorAll('img')].some((img) => img.naturalWidth === 300 && img.naturalHeight === 100))).toBe(true);
+  expect(await pictureBoxes(section), `${name}: picture boxes before and after the pictures arrived`).toEqual(before);
+  return below.length;
 }
 
 describe('catalogue in Chromium', () => {
@@ -45,6 +120,13 @@ describe('catalogue in Chromium', () => {
     expect(search[0]).toMatch(/^\d+$/);
     expect(await list.locator('input').inputValue()).toBe(search[0]);
     await screenshot(page, 'catalogue-goodslist');
+    // Short enough that even one row of cards scrolls, so that the way back can show the same scroll.
+    await page.setViewportSize({ width: 375, height: 320 });
+    const listPage = page.locator('section.page[data-page="goodslist"]');
+    await listPage.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      (el as unknown as { e2eMark: number }).e2eMark = 1;
+    });
 
     // Pick a card the demo user has not collected yet.
     const cards = list.locator('.goods-card');
@@ -76,17 +158,21 @@ describe('catalogue in Chromium', () => {
     await stored;
     await screenshot(page, 'catalogue-goodsinfo');
 
-    // The browser's back shows the grid as it was, with its tab, and asks for nothing.
-    const listPage = page.locator('section.page[data-page="goodslist"]');
+    // The browser's back shows the same grid (the same page, not a new one) as it was: its scroll,
+    // its tab, its cards; and nothing is asked of the service.
     const scrolled = await listPage.evaluate((el) => el.scrollTop);
-    const asked = sent.filter((r) => r.op === 'getGoods').length;
+    expect(scrolled).toBeGreaterThan(0);
+    const asked = sent.length;
     await page.goBack();
     await waitForPage(page, 'goodslist');
     expect(await stackNames(page)).toEqual(['home', 'goodslist']);
+    expect(await listPage.evaluate((el) => (el as unknown as { e2eMark?: number }).e2eMark)).toBe(1);
+    expect(await listPage.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(await list.locator('.goods-card').nth(chosen).locator('.goods-card__title').innerText()).toBe(title);
     expect(await list.locator('.goods-list__tab').nth(1).getAttribute('aria-pressed')).toBe('true');
-    expect(await listPage.evaluate((el) => el.scrollTop)).toBe(scrolled);
-    expect(sent.filter((r) => r.op === 'getGoods')).toHaveLength(asked);
+    await page.waitForLoadState('networkidle');
+    expect(sent.slice(asked).map((r) => r.op)).toEqual([]);
+    await page.setViewportSize({ width: 375, height: 667 });
 
     // The collection opened later holds the goods.
     await page.goBack();
@@ -128,6 +214,56 @@ describe('catalogue in Chromium', () => {
     await tabs.getByRole('button', { name: '首页' }).click();
     await waitForPage(page, 'home');
     expect(sent.filter((r) => r.op === 'getBanners' || r.op === 'getHomeClass').map((r) => r.op)).toEqual(['getHomeClass']);
+    await page.context().close();
+  });
+
+  it('pictures below the fold load lazily and no picture box changes when its picture arrives', async () => {
+    const page = await (await app.context({ uid: DEMO_UID })).newPage();
+    const pictures = await holdPictures(page);
+    // The first paying merchant comes without a head picture: its badge keeps its own size.
+    await page.route(`**${API}list_merchant_recharges`, async (route) => {
+      const answer = await (await route.fetch()).json();
+      delete answer.data.list[0].img;
+      await route.fulfill({ json: answer });
+    });
+    // Not waiting for the load event: that waits for the held pictures.
+    await page.goto(app.url + '/', { waitUntil: 'domcontentloaded' });
+    const home = await waitForPage(page, 'home');
+    for (const block of ['.home__banner img', '.home__label', '.home__hot-tile', '.home__pay-tile']) await home.locator(block).first().waitFor();
+    expect(await picturesKeepTheirBoxes(page, pictures, 'home')).toBeGreaterThan(0);
+    // Badges: 80 px wide, overlapping the head's lower edge by 24 px; the fourth tile has none.
+    const badges = home.locator('.home__pay-tile');
+    for (let i = 0; i < 3; i++) {
+      const head = (await badges.nth(i).locator('.home__pay-head').boundingBox())!;
+      const badge = (await badges.nth(i).locator('.home__pay-badge').boundingBox())!;
+      expect([badge.width, Math.round(head.y + head.height - badge.y)]).toEqual([80, 24]);
+    }
+    expect(await badges.nth(3).locator('.home__pay-badge').count()).toBe(0);
+
+    // The keyboard's search key starts nothing; "找货源" with nothing typed lists every goods item.
+    pictures.hold();
+    await home.locator('input').press('Enter');
+    await page.waitForLoadState('networkidle');
+    expect(await stackNames(page)).toEqual(['home']);
+    await home.getByRole('button', { name: '找货源' }).click();
+    const list = await waitForPage(page, 'goodslist');
+    await list.locator('.goods-card').nth(5).waitFor();
+    expect(await picturesKeepTheirBoxes(page, pictures, 'goodslist')).toBeGreaterThan(0);
+
+    pictures.hold();
+    await list.locator('.goods-card').first().click();
+    const info = await waitForPage(page, 'goodsinfo');
+    await info.locator('.info__picture').first().waitFor();
+    expect(await picturesKeepTheirBoxes(page, pictures, 'goodsinfo')).toBeGreaterThan(0);
+
+    await page.goBack();
+    await page.goBack();
+    await waitForPage(page, 'home');
+    pictures.hold();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '分类' }).click();
+    const classes = await waitForPage(page, 'classification');
+    await classes.locator('.classes__label img').first().waitFor();
+    await picturesKeepTheirBoxes(page, pictures, 'classification');
     await page.context().close();
   });
 
