@@ -204,15 +204,24 @@ describe('catalogue in Chromium', () => {
     await entries.nth(1).click();
     await expect.poll(() => entries.nth(1).getAttribute('aria-current'), WAIT).toBe('true');
     await expect.poll(() => classes.locator('.classes__label-name').allInnerTexts(), WAIT).not.toEqual(firstLabels);
+    const chosenLabels = await classes.locator('.classes__label-name').allInnerTexts();
     await classes.locator('.classes__label').first().click();
     const list = await waitForPage(page, 'goodslist');
     await list.locator('.goods-card').first().waitFor();
 
-    // Back on the home tab, nothing is asked again.
+    // Back on the home tab and again on the categories tab, nothing is asked again and the chosen
+    // category and its labels are as they were.
     await page.goBack();
     await waitForPage(page, 'classification');
+    const asked = sent.length;
     await tabs.getByRole('button', { name: '首页' }).click();
     await waitForPage(page, 'home');
+    await tabs.getByRole('button', { name: '分类' }).click();
+    await waitForPage(page, 'classification');
+    expect(await entries.nth(1).getAttribute('aria-current')).toBe('true');
+    expect(await classes.locator('.classes__label-name').allInnerTexts()).toEqual(chosenLabels);
+    await page.waitForLoadState('networkidle');
+    expect(sent.slice(asked).map((r) => r.op)).toEqual([]);
     expect(sent.filter((r) => r.op === 'getBanners' || r.op === 'getHomeClass').map((r) => r.op)).toEqual(['getHomeClass']);
     await page.context().close();
   });
