@@ -34,8 +34,7 @@ describe('square in Chromium', () => {
     await screenshot(page, 'square-newest');
 
     // The header stays at the top while the feed scrolls under it.
-    await square.evaluate((el) => el.scrollTo(0, 1500));
-    await expect.poll(() => square.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    await expect.poll(() => square.evaluate((el) => (el.scrollTo(0, 1500), el.scrollTop))).toBeGreaterThan(1000);
     const head = await square.locator('.square__head').boundingBox();
     expect(head?.y).toBe(0);
     await square.evaluate((el) => el.scrollTo(0, 0));
