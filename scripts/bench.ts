@@ -1,10 +1,15 @@
 /**
  * `npm run bench`: builds the client, serves it with the local service and prints one line per figure
  * beside its budget. It measures and reports; it gates nothing (the exit code is 0 unless it could not
- * measure at all).
+ * measure at all). Builds go to a temporary folder, so dist/ (which the browser tests use) is untouched.
+ *
+ * Every figure comes from this run: sizes from the built files, page-load figures from Lighthouse,
+ * tap latencies from the browser's Event Timing entries in a trace, list figures from a trace of the
+ * renderer's main thread. A figure that could not be measured prints as "not measured", never as a guess.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
@@ -14,8 +19,12 @@ import { startService } from '../service/server';
 import { chromiumPath } from '../e2e/support/harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
 const RUNS = 3;
+/** Samples per list size; the ratio compares their medians. */
+const LIST_RUNS = 3;
+const CPU_SLOWDOWN = 4;
+// Chromium refuses to start its sandbox as root; as any other user it keeps it.
+const CHROME_ARGS = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-dev-shm-usage'];
 
 interface Figure {
   name: string;
@@ -27,12 +36,18 @@ const figures: Figure[] = [];
 function report(name: string, value: string, budget: string, within: boolean | null): void {
   figures.push({ name, value, budget, within });
   const mark = within === null ? '  ' : within ? 'ok' : '!!';
-  console.log(`${mark} ${name.padEnd(52)} ${value.padStart(10)}   budget ${budget}`);
+  console.log(`${mark} ${name.padEnd(58)} ${value.padStart(12)}   budget ${budget}`);
+}
+function notMeasured(name: string, budget: string, why: string): void {
+  report(name, 'not measured', budget, null);
+  console.log(`     (${why})`);
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+// The local service sends text files with gzip's default level: count what goes over the wire.
+const gzBytes = (text: string | Buffer) => gzipSync(text).length;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // ---------------------------------------------------------------- sizes
 
@@ -45,66 +60,95 @@ interface ManifestChunk {
   isDynamicEntry?: boolean;
 }
 
-function sizes(): void {
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const linked = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const blockingCss = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/?([^"]+)"/g)].map((m) => m[1]);
+function sizes(dist: string): void {
+  const gz = (file: string) => gzBytes(readFileSync(join(dist, file)));
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const linked = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const blockingCss = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]!);
+  // CSS and scripts written into index.html arrive with it and count like the linked files.
+  const inlineCss = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('');
+  const inlineJs = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).join('');
+  const inlineBytes = (s: string) => (s ? gzBytes(s) : 0);
 
   // Everything the entry pulls in statically, whether index.html names it or not.
   const first = new Set<string>(linked);
+  const walked = new Set<string>();
   const walk = (key: string) => {
     const chunk = manifest[key];
-    if (!chunk) return;
+    if (!chunk || walked.has(key)) return;
+    walked.add(key);
     first.add(chunk.file);
     chunk.css?.forEach((c) => first.add(c));
     chunk.imports?.forEach(walk);
   };
-  Object.entries(manifest).filter(([, c]) => c.isEntry).forEach(([k]) => walk(k));
+  Object.entries(manifest)
+    .filter(([, c]) => c.isEntry)
+    .forEach(([k]) => walk(k));
+  const firstFiles = [...first];
 
-  const firstBytes = [...first].reduce((sum, f) => sum + gz(f), 0);
+  const firstBytes = firstFiles.reduce((sum, f) => sum + gz(f), 0) + inlineBytes(inlineCss) + inlineBytes(inlineJs);
   report('first page JS+CSS (gzip)', kb(firstBytes), '60 KB', firstBytes <= 60 * 1024);
-  const cssBytes = blockingCss.reduce((sum, f) => sum + gz(f), 0);
+  const cssBytes = blockingCss.reduce((sum, f) => sum + gz(f), 0) + inlineBytes(inlineCss);
   report('render-blocking CSS (gzip)', kb(cssBytes), '10 KB', cssBytes <= 10 * 1024);
 
+  // A screen's cost when it opens: its own chunk and CSS, plus the shared chunks it imports that the
+  // first page has not already loaded.
   let largest = { name: '', bytes: 0 };
   for (const chunk of Object.values(manifest)) {
     if (!chunk.isDynamicEntry || !chunk.src?.startsWith('src/pages/')) continue;
-    const bytes = gz(chunk.file) + (chunk.css ?? []).reduce((s, c) => s + gz(c), 0);
+    const files = new Set<string>();
+    const add = (c: ManifestChunk | undefined) => {
+      if (!c || first.has(c.file) || files.has(c.file)) return;
+      files.add(c.file);
+      c.css?.forEach((f) => first.has(f) || files.add(f));
+      c.imports?.forEach((k) => add(manifest[k]));
+    };
+    add(chunk);
+    const bytes = [...files].reduce((s, f) => s + gz(f), 0);
     if (bytes > largest.bytes) largest = { name: chunk.src.slice('src/pages/'.length), bytes };
   }
-  report(`largest screen chunk (gzip, ${largest.name})`, kb(largest.bytes), '15 KB', largest.bytes <= 15 * 1024);
+  report(`largest screen chunk with its CSS (gzip, ${largest.name})`, kb(largest.bytes), '15 KB', largest.bytes <= 15 * 1024);
 
-  const fonts = Object.values(manifest).some((c) => c.css?.some((f) => /@font-face/.test(readFileSync(join(DIST, f), 'utf8'))));
+  const cssFiles = Object.values(manifest).flatMap((c) => c.css ?? []);
+  const fonts = [...new Set(cssFiles)].some((f) => /@font-face/.test(readFileSync(join(dist, f), 'utf8')));
   report('icon font in the built CSS', fonts ? 'present' : 'none', 'none', !fonts);
 }
 
 // ---------------------------------------------------------------- Lighthouse
 
+type Landing = 'login' | 'home';
+
 async function lighthouseRuns(url: string): Promise<void> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
+    chromeFlags: ['--headless=new', ...CHROME_ARGS],
   });
   try {
     for (const screen of ['login', 'home'] as const) {
       const runs: Record<string, number>[] = [];
+      const problems: string[] = [];
       for (let i = 0; i < RUNS; i++) {
-        if (screen === 'home') await storeUid(chrome.port, url);
-        const result = await lighthouse(
-          url + '/',
-          {
-            port: chrome.port,
-            output: 'json',
-            logLevel: 'error',
-            onlyCategories: ['performance'],
-            // Home needs a signed-in user: keep the stored id instead of starting from empty storage.
-            disableStorageReset: screen === 'home',
-          },
-          undefined,
-        );
+        await setStoredUid(chrome.port, url, screen === 'home' ? 1 : null);
+        // Lighthouse's storage reset clears the service worker, its caches and the HTTP cache, so
+        // every run is a first visit; it keeps local storage, which holds the signed-in id for home.
+        const result = await lighthouse(url + '/', {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
         const lhr = result?.lhr;
         if (!lhr) throw new Error('Lighthouse gave no result');
+        if (lhr.runtimeError) {
+          problems.push(`run ${i + 1}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+          continue;
+        }
+        const landed = landingOf(lhr);
+        if (landed !== screen) {
+          problems.push(`run ${i + 1} showed ${landed ?? 'an unknown screen'}, not ${screen}`);
+          continue;
+        }
         const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         runs.push({
           score: (lhr.categories.performance?.score ?? NaN) * 100,
@@ -114,30 +158,82 @@ async function lighthouseRuns(url: string): Promise<void> {
           cls: audit('cumulative-layout-shift'),
         });
       }
-      const m = (k: string) => median(runs.map((r) => r[k]));
-      report(`${screen}: Lighthouse mobile performance`, m('score').toFixed(0), '>= 99', m('score') >= 99);
-      report(`${screen}: First Contentful Paint`, `${(m('fcp') / 1000).toFixed(2)} s`, '-', null);
-      report(`${screen}: Largest Contentful Paint`, `${(m('lcp') / 1000).toFixed(2)} s`, '1.5 s', m('lcp') <= 1500);
-      report(`${screen}: Total Blocking Time`, `${m('tbt').toFixed(0)} ms`, '100 ms', m('tbt') <= 100);
-      report(`${screen}: Cumulative Layout Shift`, m('cls').toFixed(3), '0', m('cls') === 0);
+      problems.forEach((p) => console.log(`     (${screen}: ${p})`));
+      const m = (k: string) => {
+        const xs = runs.map((r) => r[k]!).filter((x) => Number.isFinite(x));
+        return xs.length ? median(xs) : NaN;
+      };
+      const of = `median of ${runs.length}`;
+      const line = (name: string, value: number, show: (x: number) => string, budget: string, within: (x: number) => boolean | null) =>
+        Number.isFinite(value)
+          ? report(`${screen}: ${name} (${of})`, show(value), budget, within(value))
+          : notMeasured(`${screen}: ${name}`, budget, 'no Lighthouse run gave this metric');
+      line('Lighthouse mobile performance', m('score'), (x) => x.toFixed(0), '>= 99', (x) => x >= 99);
+      line('First Contentful Paint', m('fcp'), (x) => `${(x / 1000).toFixed(2)} s`, 'none set', () => null);
+      line('Largest Contentful Paint', m('lcp'), (x) => `${(x / 1000).toFixed(2)} s`, '1.5 s', (x) => x <= 1500);
+      line('Total Blocking Time', m('tbt'), ms, '100 ms', (x) => x <= 100);
+      line('Cumulative Layout Shift', m('cls'), (x) => x.toFixed(4), '0', (x) => x === 0);
     }
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 
-/** Writes a signed-in user id into the origin's storage through the running Chromium. */
-async function storeUid(port: number, url: string): Promise<void> {
+/** Which landing screen a Lighthouse run showed: home asks the service for its banners, login asks nothing. */
+function landingOf(lhr: { audits: Record<string, { details?: unknown }> }): Landing | null {
+  const details = lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined;
+  if (!details?.items) return null;
+  const urls = details.items.map((r) => r.url ?? '');
+  if (urls.some((u) => u.includes('/api/home/JiCaiTong/getBanners'))) return 'home';
+  if (!urls.some((u) => u.includes('/api/'))) return 'login';
+  return null;
+}
+
+/** Writes (or removes) the signed-in user id in the origin's local storage through the running Chromium. */
+async function setStoredUid(port: number, url: string, uid: number | null): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
+    // Any document of the origin gives its storage; the manifest starts no app code.
     await page.goto(url + '/manifest.webmanifest');
-    await page.evaluate(() => localStorage.setItem('uid', '1'));
+    await page.evaluate((id) => {
+      localStorage.clear();
+      if (id !== null) localStorage.setItem('uid', JSON.stringify(id));
+    }, uid);
     await page.close();
   } finally {
+    // Disconnects only: the browser stays for Lighthouse.
     await browser.close();
   }
+}
+
+// ---------------------------------------------------------------- traces
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'];
+
+async function traced(browser: Browser, page: Page, work: () => Promise<void>): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let buffer: Buffer;
+  try {
+    await work();
+  } finally {
+    // Stop in every case, so that the next measurement can trace.
+    buffer = await browser.stopTracing();
+  }
+  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
 // ---------------------------------------------------------------- tap to next paint
@@ -145,174 +241,307 @@ async function storeUid(port: number, url: string): Promise<void> {
 async function phone(browser: Browser, url: string, uid?: number): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    locale: 'zh-CN',
     serviceWorkers: 'block',
   });
   if (uid !== undefined) await context.addInitScript((id) => localStorage.setItem('uid', JSON.stringify(id)), uid);
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = globalThis as unknown as { __interactions: number[] };
-    w.__interactions = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-        if (e.interactionId) w.__interactions.push(e.duration);
-      }
-    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-  });
   await page.goto(url + '/');
   await page.locator('#launch').waitFor({ state: 'detached' });
   // Let idle work (warm-up, prefetch) happen first, as it does before a person's first tap.
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
 
-async function tapLatency(page: Page, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => ((globalThis as unknown as { __interactions: number[] }).__interactions = []));
-  await tap();
-  await page.waitForTimeout(800);
-  const all = await page.evaluate(() => (globalThis as unknown as { __interactions: number[] }).__interactions);
-  // Event Timing reports only interactions of 16 ms or more; an empty list means under that.
-  return all.length ? Math.max(...all) : 16;
+/**
+ * The latency of the one interaction in the trace: the longest Event Timing duration among its
+ * events (pointer, touch, click), from the tap's time stamp to the next paint after its handlers.
+ * The trace holds every event, also those under the 16 ms that a PerformanceObserver can be asked for.
+ */
+function interactionLatency(events: TraceEvent[]): number | null {
+  const byInteraction = new Map<number, number>();
+  for (const e of events) {
+    if (e.name !== 'EventTiming' || e.ph !== 'b') continue;
+    const data = e.args?.data ?? {};
+    const id = Number(data.interactionId);
+    const duration = Number(data.duration);
+    if (!id || !Number.isFinite(duration)) continue;
+    byInteraction.set(id, Math.max(byInteraction.get(id) ?? 0, duration));
+  }
+  if (byInteraction.size !== 1) return null;
+  return [...byInteraction.values()][0]!;
 }
 
+interface TapCase {
+  name: string;
+  uid?: number;
+  /** The page the tap happens on. */
+  on: string;
+  tap: (page: Page) => Promise<void>;
+  /** Resolves once the tap's answer shows; a tap that shows nothing is no measurement. */
+  answered: (page: Page) => Promise<void>;
+}
+
+const shown = (page: Page, name: string) => page.locator(`section.page[data-page="${name}"]:not(.page--hidden)`);
+
+const TAPS: TapCase[] = [
+  {
+    name: 'tap "登录" before the agreement (toast)',
+    on: 'login',
+    tap: (page) => shown(page, 'login').getByRole('button', { name: '登录', exact: true }).tap(),
+    answered: (page) => page.locator('.van-toast:visible', { hasText: '请先阅读协议!' }).waitFor(),
+  },
+  {
+    name: 'tap on the agreement text (dialog)',
+    on: 'login',
+    tap: (page) => shown(page, 'login').getByRole('button', { name: '阅读并同意用户协议和隐私政策', exact: true }).tap(),
+    answered: (page) => page.locator('.van-dialog:visible', { hasText: '用户协议和隐私政策' }).waitFor(),
+  },
+  {
+    name: 'tap "找货源" on home (opens the goods list)',
+    uid: 1,
+    on: 'home',
+    tap: (page) => shown(page, 'home').getByRole('button', { name: '找货源', exact: true }).tap(),
+    answered: (page) => shown(page, 'goodslist').waitFor(),
+  },
+];
+
 async function taps(browser: Browser, url: string): Promise<void> {
-  const budget = (ms: number) => [`${ms.toFixed(0)} ms`, '100 ms', ms <= 100] as const;
-
-  let page = await phone(browser, url);
-  report('tap "登录" before the agreement (toast)', ...budget(await tapLatency(page, () => page.getByRole('button', { name: '登录' }).tap())));
-  await page.context().close();
-
-  page = await phone(browser, url);
-  report('tap on the agreement text (dialog)', ...budget(await tapLatency(page, () => page.locator('.login-agreement__text, [data-agreement]').first().tap())));
-  await page.context().close();
-
-  page = await phone(browser, url, 1);
-  report('tap "找货源" on home', ...budget(await tapLatency(page, () => page.getByText('找货源').first().tap())));
-  await page.context().close();
+  for (const c of TAPS) {
+    const label = `${c.name}, ${CPU_SLOWDOWN}x CPU slowdown`;
+    const page = await phone(browser, url, c.uid);
+    try {
+      await shown(page, c.on).waitFor({ timeout: 10_000 });
+      const events = await traced(browser, page, async () => {
+        await c.tap(page);
+        await c.answered(page);
+        // The next paint may come after the answer is in the DOM: give it time to land in the trace.
+        await page.waitForTimeout(500);
+      });
+      const latency = interactionLatency(events);
+      if (latency === null) notMeasured(label, '100 ms', 'the trace held no single interaction for the tap');
+      else report(label, ms(latency), '100 ms', latency <= 100);
+    } catch (e) {
+      notMeasured(label, '100 ms', `the tap did not show its answer: ${(e as Error).message.split('\n')[0]}`);
+    } finally {
+      await page.context().close();
+    }
+  }
 }
 
 // ---------------------------------------------------------------- long lists
 
 interface ListCase {
   name: string;
-  open: (url: string) => string;
-  op: string;
+  /** The page that shows the list, and how the test build's stack hook reaches it from home. */
+  page: string;
+  move: 'selectTab' | 'openPage';
+  /** The class of one entry of the list. */
   item: string;
-  data: (n: number) => unknown;
+  /** The service's own answer whose entries are repeated to the wanted length. */
+  source: string;
 }
 
-const goods = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    title: `演示商品 ${i + 1} 批发现货 一件代发`,
-    img: `/media/goods/${(i % 60) + 1}-0.svg`,
-    price: (i % 90) + 9.9,
-  }));
-const squareItems = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    title: `今日上新 ${i + 1}：源头工厂直供，量大从优，支持一件代发`,
-    g_m_info: { img: '/media/merchant/201.svg', name: '演示商家', times: '3小时前' },
-    z_imgs: Array.from({ length: (i % 6) + 1 }, (_, k) => ({ img: `/media/goods/${((i + k) % 60) + 1}-0.svg` })),
-    slot1: i % 3 === 0 ? 1 : 0,
-    gz: i % 2,
-    dz: (i + 1) % 2,
-  }));
-
 const LISTS: ListCase[] = [
-  { name: 'square feed', open: () => 'square', op: 'getGoods', item: '.square-item', data: (n) => ({ list: squareItems(n) }) },
-  { name: 'goods grid', open: () => 'goodslist', op: 'getGoods', item: '.goods-card', data: (n) => ({ list: goods(n) }) },
+  { name: 'square feed', page: 'square', move: 'selectTab', item: 'square-item', source: 'getGoods?type=0' },
+  { name: 'goods grid', page: 'goodslist', move: 'openPage', item: 'goods-card', source: 'getGoods?search=' },
 ];
 
-async function listTiming(browser: Browser, url: string, c: ListCase, n: number): Promise<{ paint: number; longest: number }> {
+/** `n` entries made of the service's real ones, in turn, each with an id of its own. */
+async function entries(url: string, c: ListCase, n: number): Promise<string> {
+  const answer = (await (await fetch(`${url}/api/home/JiCaiTong/${c.source}`)).json()) as { data?: { list?: Record<string, unknown>[] } };
+  const real = answer.data?.list ?? [];
+  if (!real.length) throw new Error(`the service gave no entries for ${c.source}`);
+  const list = Array.from({ length: n }, (_, i) => ({ ...real[i % real.length], id: 100_000 + i }));
+  return JSON.stringify({ code: 1, msg: '', data: { list } });
+}
+
+interface ListSample {
+  /** From the end of the answer to the first paint that holds entries of the list. */
+  paint: number;
+  /** The longest main-thread task while the entries past the first paint are drawn. */
+  longest: number;
+}
+
+async function listSample(browser: Browser, url: string, c: ListCase, body: string, n: number): Promise<ListSample> {
   const page = await phone(browser, url, 1);
-  await page.evaluate(() => {
-    const w = globalThis as unknown as { __long: { start: number; duration: number }[] };
-    w.__long = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask' });
-  });
-  await page.route(`**/api/home/JiCaiTong/${c.op}**`, (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, data: c.data(n) }) }),
-  );
-  const firstPaint = page.evaluate(
-    ([selector, op]) =>
-      new Promise<{ answered: number; painted: number }>((done) => {
+  try {
+    await shown(page, 'home').waitFor({ timeout: 10_000 });
+    await page.route('**/api/home/JiCaiTong/getGoods?**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    await page.evaluate(
+      ([cls, total]) => {
+        // Marks in the trace: the task that put the first entries in the page, the one that put
+        // the last, and the end of the frame that shows them.
+        const items = document.getElementsByClassName(cls);
+        let first = false;
         const observer = new MutationObserver(() => {
-          if (!document.querySelector(`section.page:not(.page--hidden) ${selector}`)) return;
-          observer.disconnect();
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const entry = performance
-                .getEntriesByType('resource')
-                .filter((e) => e.name.includes(`/api/home/JiCaiTong/${op}`))
-                .pop() as PerformanceResourceTiming | undefined;
-              done({ answered: entry?.responseEnd ?? NaN, painted: performance.now() });
-            }),
-          );
+          const count = items.length;
+          if (!count) return;
+          if (!first) {
+            first = true;
+            performance.mark('bench:first');
+          }
+          if (count >= total) {
+            observer.disconnect();
+            performance.mark('bench:all');
+            // A task queued from a frame callback runs once that frame has been drawn.
+            requestAnimationFrame(() => setTimeout(() => performance.mark('bench:shown')));
+          }
         });
         observer.observe(document.body, { childList: true, subtree: true });
-      }),
-    [c.item, c.op] as const,
+      },
+      [c.item, n] as const,
+    );
+    const events = await traced(browser, page, async () => {
+      await page.evaluate(
+        ([move, name]) => {
+          const hooks = (globalThis as unknown as { __e2e?: Record<string, (n: string) => void> }).__e2e;
+          if (!hooks) throw new Error('not a test build');
+          hooks[move]!(name);
+        },
+        [c.move, c.page] as const,
+      );
+      await page.waitForFunction(() => performance.getEntriesByName('bench:shown').length > 0, undefined, {
+        timeout: 120_000,
+        polling: 100,
+      });
+      await page.waitForTimeout(200);
+    });
+    const drawnIn = await shown(page, c.page).locator(`.${c.item}`).count();
+    if (drawnIn !== n) throw new Error(`${c.page} shows ${drawnIn} entries, not ${n}`);
+    return readListTrace(events);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Reads a list's trace. The answer's arrival is the renderer's "resource finished" for the list
+ * request; the first paint of the list is the end of the first frame committed on the main thread
+ * after the task that put its first entries in the page (its style, layout and paint included).
+ */
+function readListTrace(events: TraceEvent[]): ListSample {
+  const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const first = mark('bench:first');
+  const all = mark('bench:all');
+  if (!first || !all) throw new Error('the trace holds no marks of the list being drawn');
+  const onMain = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
+
+  const request = events.find(
+    (e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('/api/home/JiCaiTong/getGoods'),
   );
-  const target = c.open(url);
-  await page.evaluate((name) => {
-    const hooks = (globalThis as unknown as { __e2e?: Record<string, (n: string) => void> }).__e2e;
-    hooks?.[name === 'square' ? 'selectTab' : 'openPage'](name);
-  }, target);
-  const { answered, painted } = await firstPaint;
-  await page.waitForTimeout(3000);
-  const long = await page.evaluate(() => (globalThis as unknown as { __long: { start: number; duration: number }[] }).__long);
-  await page.context().close();
-  const after = long.filter((t) => t.start >= painted);
-  return { paint: painted - answered, longest: after.length ? Math.max(...after.map((t) => t.duration)) : 0 };
+  const requestId = request?.args?.data?.requestId;
+  const finished = events.find((e) => e.name === 'ResourceFinish' && requestId !== undefined && e.args?.data?.requestId === requestId);
+  if (!finished) throw new Error('the trace holds no end of the list answer');
+
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e) && e.dur !== undefined);
+  const around = (ts: number) => tasks.find((t) => t.ts <= ts && ts <= t.ts + t.dur!);
+  const firstTask = around(first.ts);
+  const lastTask = around(all.ts);
+  if (!firstTask || !lastTask) throw new Error('the trace holds no task around the list marks');
+
+  const commits = events.filter((e) => e.name === 'Commit' && e.ph === 'X' && onMain(e)).sort((x, y) => x.ts - y.ts);
+  const frameAfter = (mark: TraceEvent) => {
+    const commit = commits.find((e) => e.ts > mark.ts);
+    const task = commit && around(commit.ts);
+    if (!commit || !task) throw new Error('the trace holds no frame drawn after the list changed');
+    return { end: commit.ts + (commit.dur ?? 0), task };
+  };
+  const firstFrame = frameAfter(first);
+  const lastFrame = frameAfter(all);
+  const paint = (firstFrame.end - finished.ts) / 1000;
+
+  // While the rest is drawn: from the end of the first frame that showed entries up to the frame
+  // that shows the last ones. When one task drew them all, nothing was left for later: then the
+  // figure is the longest task from that one to the frame that shows them.
+  const from = firstTask === lastTask ? firstTask.ts : firstFrame.task.ts + firstFrame.task.dur!;
+  const rest = tasks.filter((t) => t.ts >= from && t.ts <= lastFrame.task.ts);
+  if (!rest.length) throw new Error('the trace holds no task between the first and the last entries');
+  return { paint, longest: Math.max(...rest.map((t) => t.dur! / 1000)) };
 }
 
 async function lists(browser: Browser, url: string): Promise<void> {
   for (const c of LISTS) {
-    const small = await listTiming(browser, url, c, 10);
-    const big = await listTiming(browser, url, c, 1000);
-    const ratio = big.paint / Math.max(small.paint, 1);
-    report(`${c.name}: first paint 1000 / 10 entries`, `${ratio.toFixed(2)}x`, '< 2', ratio < 2);
-    report(`${c.name}: longest task while the rest draws`, big.longest ? `${big.longest.toFixed(0)} ms` : '< 50 ms', '< 50 ms', big.longest < 50);
+    const ratioName = `${c.name}: first paint, 1000 / 10 entries (${CPU_SLOWDOWN}x CPU)`;
+    const taskName = `${c.name}: longest task while the rest draws (${CPU_SLOWDOWN}x CPU)`;
+    try {
+      const small: ListSample[] = [];
+      const big: ListSample[] = [];
+      const [body10, body1000] = [await entries(url, c, 10), await entries(url, c, 1000)];
+      // Interleaved, so that a slow moment of the machine touches both sizes alike.
+      for (let i = 0; i < LIST_RUNS; i++) {
+        small.push(await listSample(browser, url, c, body10, 10));
+        big.push(await listSample(browser, url, c, body1000, 1000));
+      }
+      const p10 = median(small.map((s) => s.paint));
+      const p1000 = median(big.map((s) => s.paint));
+      const ratio = p1000 / p10;
+      console.log(`     (${c.name}: answer to first paint ${ms(p10)} with 10, ${ms(p1000)} with 1000; medians of ${LIST_RUNS})`);
+      report(ratioName, `${ratio.toFixed(2)}x`, '< 2', ratio < 2);
+      const longest = median(big.map((s) => s.longest));
+      report(taskName, ms(longest), '< 50 ms', longest < 50);
+    } catch (e) {
+      const why = (e as Error).message.split('\n')[0]!;
+      notMeasured(ratioName, '< 2', why);
+      notMeasured(taskName, '< 50 ms', why);
+    }
   }
 }
 
 // ---------------------------------------------------------------- main
 
-async function main(): Promise<void> {
+function build(outDir: string, mode?: string): void {
   const vite = join(ROOT, 'node_modules/.bin/vite');
-  console.log('building the client (production) ...');
-  execFileSync(vite, ['build', '--manifest'], { cwd: ROOT, stdio: 'ignore' });
-  sizes();
+  const args = ['build', '--manifest', '--outDir', outDir, '--emptyOutDir', ...(mode ? ['--mode', mode] : [])];
+  // The config loader's notice about a future Vite default is not a figure: keep the output to figures.
+  const env = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+  execFileSync(vite, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
+}
 
-  const service = await startService({ port: 0, host: '127.0.0.1', distDir: DIST, staticDir: join(ROOT, 'service/static') });
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'jct-bench-'));
+  const prod = join(work, 'prod');
+  const test = join(work, 'e2e');
+  const staticDir = join(ROOT, 'service/static');
   try {
-    console.log(`Lighthouse, median of ${RUNS} runs each ...`);
-    await lighthouseRuns(service.url);
-  } finally {
-    await service.close();
-  }
+    console.log('building the client (production) ...');
+    build(prod);
+    sizes(prod);
 
-  // Taps and lists drive the stack directly, which only the test build allows.
-  console.log('building the client (test build) for taps and lists ...');
-  const testDist = join(ROOT, 'dist-bench');
-  execFileSync(vite, ['build', '--mode', 'e2e', '--outDir', testDist, '--emptyOutDir'], { cwd: ROOT, stdio: 'ignore' });
-  const testService = await startService({ port: 0, host: '127.0.0.1', distDir: testDist, staticDir: join(ROOT, 'service/static') });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
-  try {
-    await taps(browser, testService.url);
-    await lists(browser, testService.url);
+    const service = await startService({ port: 0, host: '127.0.0.1', distDir: prod, staticDir });
+    try {
+      console.log(`Lighthouse (mobile, simulated throttling), ${RUNS} runs each ...`);
+      await lighthouseRuns(service.url);
+    } finally {
+      await service.close();
+    }
+
+    // Taps and lists drive the stack directly, which only the test build allows.
+    console.log('building the client (test build) for taps and lists ...');
+    build(test, 'e2e');
+    const testService = await startService({ port: 0, host: '127.0.0.1', distDir: test, staticDir });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_ARGS });
+    try {
+      await taps(browser, testService.url);
+      await lists(browser, testService.url);
+    } finally {
+      await browser.close();
+      await testService.close();
+    }
   } finally {
-    await browser.close();
-    await testService.close();
+    rmSync(work, { recursive: true, force: true });
   }
   const over = figures.filter((f) => f.within === false).length;
-  console.log(over ? `${over} figure(s) over budget (marked !!)` : 'every figure within its budget');
+  const missing = figures.filter((f) => f.value === 'not measured').length;
+  console.log(over ? `${over} figure(s) over budget (marked !!)` : 'every measured figure within its budget');
+  if (missing) console.log(`${missing} figure(s) not measured`);
 }
 
 main().catch((e: unknown) => {
