@@ -159,6 +159,10 @@ async function lighthouseRuns(url: string): Promise<void> {
         });
       }
       problems.forEach((p) => console.log(`     (${screen}: ${p})`));
+      const each = (k: string, show: (x: number) => string) => runs.map((r) => show(r[k]!)).join('/');
+      console.log(
+        `     (${screen} runs: score ${each('score', (x) => x.toFixed(0))}, LCP ${each('lcp', (x) => (x / 1000).toFixed(2))} s, TBT ${each('tbt', (x) => x.toFixed(0))} ms, CLS ${each('cls', (x) => x.toFixed(3))})`,
+      );
       const m = (k: string) => {
         const xs = runs.map((r) => r[k]!).filter((x) => Number.isFinite(x));
         return xs.length ? median(xs) : NaN;
@@ -311,26 +315,43 @@ const TAPS: TapCase[] = [
   },
 ];
 
+/** One first tap on a fresh page: its latency, or why there is none. */
+async function firstTap(browser: Browser, url: string, c: TapCase): Promise<number | string> {
+  const page = await phone(browser, url, c.uid);
+  try {
+    await shown(page, c.on).waitFor({ timeout: 10_000 });
+    const events = await traced(browser, page, async () => {
+      await c.tap(page);
+      await c.answered(page);
+      // The next paint may come after the answer is in the DOM: give it time to land in the trace.
+      await page.waitForTimeout(500);
+    });
+    return interactionLatency(events) ?? 'the trace held no single interaction for the tap';
+  } catch (e) {
+    return `the tap did not show its answer: ${(e as Error).message.split('\n')[0]}`;
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function taps(browser: Browser, url: string): Promise<void> {
   for (const c of TAPS) {
-    const label = `${c.name}, ${CPU_SLOWDOWN}x CPU slowdown`;
-    const page = await phone(browser, url, c.uid);
-    try {
-      await shown(page, c.on).waitFor({ timeout: 10_000 });
-      const events = await traced(browser, page, async () => {
-        await c.tap(page);
-        await c.answered(page);
-        // The next paint may come after the answer is in the DOM: give it time to land in the trace.
-        await page.waitForTimeout(500);
-      });
-      const latency = interactionLatency(events);
-      if (latency === null) notMeasured(label, '100 ms', 'the trace held no single interaction for the tap');
-      else report(label, ms(latency), '100 ms', latency <= 100);
-    } catch (e) {
-      notMeasured(label, '100 ms', `the tap did not show its answer: ${(e as Error).message.split('\n')[0]}`);
-    } finally {
-      await page.context().close();
+    const label = `${c.name}, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`;
+    // A first tap happens once per page: each sample is a fresh page.
+    const samples: number[] = [];
+    let failure = '';
+    for (let i = 0; i < RUNS; i++) {
+      const got = await firstTap(browser, url, c);
+      if (typeof got === 'number') samples.push(got);
+      else failure = got;
     }
+    if (samples.length < RUNS) {
+      notMeasured(label, '100 ms', failure);
+      continue;
+    }
+    const latency = median(samples);
+    report(label, ms(latency), '100 ms', latency <= 100);
+    console.log(`     (samples ${samples.map(ms).join(', ')})`);
   }
 }
 
@@ -375,6 +396,8 @@ async function listSample(browser: Browser, url: string, c: ListCase, body: stri
     await page.route('**/api/home/JiCaiTong/getGoods?**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
     );
+    // Functions sent to the page declare no named functions: tsx would wrap them in a helper that
+    // exists only in Node.
     await page.evaluate(
       ([cls, total]) => {
         // Marks in the trace: the task that put the first entries in the page, the one that put
@@ -469,8 +492,8 @@ function readListTrace(events: TraceEvent[]): ListSample {
 
 async function lists(browser: Browser, url: string): Promise<void> {
   for (const c of LISTS) {
-    const ratioName = `${c.name}: first paint, 1000 / 10 entries (${CPU_SLOWDOWN}x CPU)`;
-    const taskName = `${c.name}: longest task while the rest draws (${CPU_SLOWDOWN}x CPU)`;
+    const ratioName = `${c.name}: first paint, 1000 / 10 entries (${CPU_SLOWDOWN}x CPU, medians)`;
+    const taskName = `${c.name}: longest task while the rest draws (${CPU_SLOWDOWN}x CPU, median)`;
     try {
       const small: ListSample[] = [];
       const big: ListSample[] = [];
@@ -483,10 +506,12 @@ async function lists(browser: Browser, url: string): Promise<void> {
       const p10 = median(small.map((s) => s.paint));
       const p1000 = median(big.map((s) => s.paint));
       const ratio = p1000 / p10;
-      console.log(`     (${c.name}: answer to first paint ${ms(p10)} with 10, ${ms(p1000)} with 1000; medians of ${LIST_RUNS})`);
       report(ratioName, `${ratio.toFixed(2)}x`, '< 2', ratio < 2);
+      const list = (xs: ListSample[], k: keyof ListSample) => xs.map((x) => ms(x[k])).join(', ');
+      console.log(`     (answer to first paint: 10 entries ${list(small, 'paint')}; 1000 entries ${list(big, 'paint')})`);
       const longest = median(big.map((s) => s.longest));
       report(taskName, ms(longest), '< 50 ms', longest < 50);
+      console.log(`     (samples ${list(big, 'longest')})`);
     } catch (e) {
       const why = (e as Error).message.split('\n')[0]!;
       notMeasured(ratioName, '< 2', why);
