@@ -36,7 +36,7 @@ const figures: Figure[] = [];
 function report(name: string, value: string, budget: string, within: boolean | null): void {
   figures.push({ name, value, budget, within });
   const mark = within === null ? '  ' : within ? 'ok' : '!!';
-  console.log(`${mark} ${name.padEnd(58)} ${value.padStart(12)}   budget ${budget}`);
+  console.log(`${mark} ${name.padEnd(64)} ${value.padStart(12)}   budget ${budget}`);
 }
 function notMeasured(name: string, budget: string, why: string): void {
   report(name, 'not measured', budget, null);
