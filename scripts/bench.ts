@@ -530,35 +530,53 @@ function build(outDir: string, mode?: string): void {
   execFileSync(vite, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
+/** `npm run bench -- --only lists` (or sizes, lighthouse, taps; comma-separated) runs just those parts. */
+const PARTS = ['sizes', 'lighthouse', 'taps', 'lists'] as const;
+function chosenParts(argv: string[]): Set<string> {
+  const at = argv.indexOf('--only');
+  if (at < 0) return new Set(PARTS);
+  const asked = (argv[at + 1] ?? '').split(',').filter(Boolean);
+  const unknown = asked.filter((p) => !(PARTS as readonly string[]).includes(p));
+  if (!asked.length || unknown.length) throw new Error(`--only takes some of ${PARTS.join(', ')}`);
+  return new Set(asked);
+}
+
 async function main(): Promise<void> {
+  const parts = chosenParts(process.argv.slice(2));
   const work = mkdtempSync(join(tmpdir(), 'jct-bench-'));
   const prod = join(work, 'prod');
   const test = join(work, 'e2e');
   const staticDir = join(ROOT, 'service/static');
   try {
-    console.log('building the client (production) ...');
-    build(prod);
-    sizes(prod);
+    if (parts.has('sizes') || parts.has('lighthouse')) {
+      console.log('building the client (production) ...');
+      build(prod);
+      if (parts.has('sizes')) sizes(prod);
+    }
 
-    const service = await startService({ port: 0, host: '127.0.0.1', distDir: prod, staticDir });
-    try {
-      console.log(`Lighthouse (mobile, simulated throttling), ${RUNS} runs each ...`);
-      await lighthouseRuns(service.url);
-    } finally {
-      await service.close();
+    if (parts.has('lighthouse')) {
+      const service = await startService({ port: 0, host: '127.0.0.1', distDir: prod, staticDir });
+      try {
+        console.log(`Lighthouse (mobile, simulated throttling), ${RUNS} runs each ...`);
+        await lighthouseRuns(service.url);
+      } finally {
+        await service.close();
+      }
     }
 
     // Taps and lists drive the stack directly, which only the test build allows.
-    console.log('building the client (test build) for taps and lists ...');
-    build(test, 'e2e');
-    const testService = await startService({ port: 0, host: '127.0.0.1', distDir: test, staticDir });
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_ARGS });
-    try {
-      await taps(browser, testService.url);
-      await lists(browser, testService.url);
-    } finally {
-      await browser.close();
-      await testService.close();
+    if (parts.has('taps') || parts.has('lists')) {
+      console.log('building the client (test build) for taps and lists ...');
+      build(test, 'e2e');
+      const testService = await startService({ port: 0, host: '127.0.0.1', distDir: test, staticDir });
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_ARGS });
+      try {
+        if (parts.has('taps')) await taps(browser, testService.url);
+        if (parts.has('lists')) await lists(browser, testService.url);
+      } finally {
+        await browser.close();
+        await testService.close();
+      }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
