@@ -1,0 +1,71 @@
+/**
+ * Drawing a long list a little at a time. The first entries (a screenful) are drawn with the list;
+ * the rest follow after each frame, one entry at a time for as long as the task stays within its
+ * budget, so no task grows long however heavy one entry is. A new list restarts the drawing from its
+ * first entries; the owner closing stops it, leaving no frame callback or timer behind.
+ */
+import { nextTick, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
+
+/** Milliseconds of drawing per task, which leaves room in a frame to lay out what was added. */
+export const DRAW_BUDGET = 8;
+
+/**
+ * How many entries of `source()` to draw now. Call it in a component's setup (or an effect scope);
+ * the count follows the list: it never exceeds the list's length, and reaches it in the end.
+ */
+export function useChunkedList(source: () => readonly unknown[], first: number, budget = DRAW_BUDGET): Readonly<Ref<number>> {
+  const drawn = shallowRef(0);
+  // Each start of a drawing has its own number: work queued for an older one finds it stale.
+  let run = 0;
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** A frame callback or a task is queued, or a task is drawing. */
+  let busy = false;
+
+  const length = () => source().length;
+
+  function cancel(): void {
+    run++;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    busy = false;
+  }
+
+  function more(mine: number): void {
+    if (mine !== run) return;
+    busy = drawn.value < length();
+    if (!busy) return;
+    frame = requestAnimationFrame(() => {
+      // A task queued from a frame callback runs after that frame has been drawn.
+      timer = setTimeout(() => void step(mine), 0);
+    });
+  }
+
+  async function step(mine: number): Promise<void> {
+    const start = performance.now();
+    while (mine === run && drawn.value < length()) {
+      drawn.value++;
+      // Vue draws the new entry now, so the clock counts its cost: the budget holds per entry.
+      await nextTick();
+      if (performance.now() - start >= budget) break;
+    }
+    more(mine);
+  }
+
+  watch(
+    source,
+    (list, old) => {
+      if (list !== old) {
+        cancel();
+        drawn.value = Math.min(first, list.length);
+      } else if (drawn.value > list.length) {
+        drawn.value = list.length;
+      }
+      if (!busy) more(run);
+    },
+    { immediate: true, deep: 1 },
+  );
+
+  onScopeDispose(cancel);
+  return drawn;
+}
