@@ -73,6 +73,16 @@ describe('home: opening', () => {
     expect(wrapper.text()).toContain('实时榜单热搜榜源头好货\u00a0抢占市场');
   });
 
+  it('draws no paying block until its answer has tiles, so nothing below the ranking moves when the ranking fills', async () => {
+    const { wrapper, fake } = open();
+    fake.reply('list_merchant_recharges', { list: [] });
+    await flushPromises();
+    expect(wrapper.find('.home__paying').exists()).toBe(false);
+    fake.reply('list_merchant_hot', { list: merchants(3) });
+    await flushPromises();
+    expect(wrapper.find('.home__paying').exists()).toBe(false);
+  });
+
   it('draws label tiles with the 火爆 tag and their names; an answer without a list draws none', async () => {
     const { wrapper, fake } = open();
     fake.reply('getHomeLable', { list: [{ id: 12, img: 'http://img.test/l.png', name: '运动鞋' }] });
