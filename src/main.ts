@@ -25,10 +25,14 @@ const app = createApp(App, {
     if (launched || name === ENTRY_PAGE) return;
     launched = true;
     closeLaunchPicture();
+    // Idle work in short separate tasks, so that none holds up a first tap: the toast and dialog
+    // first, then the service worker, then the other screens a few at a time.
     whenIdle(() => {
       warmUp();
-      void prefetchScreens();
-      registerServiceWorker();
+      whenIdle(() => {
+        registerServiceWorker();
+        void prefetchScreens(whenIdle);
+      });
     });
   },
 });

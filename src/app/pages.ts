@@ -91,7 +91,25 @@ export function screenOf(name: string): Component {
   return c;
 }
 
-/** Fetch every lazily loaded screen now, so that opening one later never waits on the network. */
-export function prefetchScreens(): Promise<unknown> {
-  return Promise.allSettled([...loaders.values()].map((load) => load()));
+/** Screens a buyer is likely to open first from home or login: fetched ahead before the rest. */
+const LIKELY_FIRST = ['goodslist', 'classification', 'square', 'my', 'merchant', 'goodsinfo', 'register'];
+
+/**
+ * Fetch every lazily loaded screen ahead, so that opening one later never waits on the network.
+ * `perTask` imports start in each idle period, through `whenIdle`: starting all of them in one
+ * task (each adds its preload links) blocked the main thread for about 90 ms on a slow phone.
+ * Resolves once every import has settled.
+ */
+export function prefetchScreens(whenIdle: (job: () => void) => void, perTask = 3): Promise<void> {
+  const rank = (name: string) => (LIKELY_FIRST.includes(name) ? LIKELY_FIRST.indexOf(name) : LIKELY_FIRST.length);
+  const waiting = [...loaders].sort(([a], [b]) => rank(a) - rank(b)).map(([, load]) => load);
+  const started: Promise<unknown>[] = [];
+  return new Promise((done) => {
+    const next = () => {
+      for (const load of waiting.splice(0, Math.max(1, perTask))) started.push(load());
+      if (waiting.length) whenIdle(next);
+      else void Promise.allSettled(started).then(() => done());
+    };
+    whenIdle(next);
+  });
 }
