@@ -13,6 +13,7 @@ import 'vant/es/toast/index.css';
 import './ui.css';
 import successIcon from './icons/success.svg';
 import errorIcon from './icons/error.svg';
+import { nextTick } from 'vue';
 import type { ModalOptions, ModalResult, ToastOptions } from './types';
 
 /** The platform's default toast: the success icon for 1500 ms. */
@@ -20,6 +21,11 @@ export const TOAST_DEFAULT_DURATION = 1500;
 
 let queue: Promise<unknown> = Promise.resolve();
 let modalsWaiting = 0;
+/** A real toast or dialog has been shown: the widget is built, and the warm-up must leave it alone. */
+let toastUsed = false;
+let dialogUsed = false;
+/** The hidden warm-up dialog is open now. */
+let warmDialogOpen = false;
 
 /**
  * Show a modal and resolve to the user's choice; it never rejects. Modals asked for while one is
@@ -33,7 +39,15 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
 }
 
 async function openModal(o: ModalOptions): Promise<ModalResult> {
+  dialogUsed = true;
   const before = document.activeElement as HTMLElement | null;
+  if (warmDialogOpen) {
+    // The widget is still open hidden for the warm-up: close it first, so that this one opens as
+    // a new dialog (taking focus) and the warm-up's end finds nothing of its own to close.
+    warmDialogOpen = false;
+    closeDialog();
+    await nextTick();
+  }
   try {
     await showDialog({
       title: o.title || undefined,
@@ -55,6 +69,7 @@ async function openModal(o: ModalOptions): Promise<ModalResult> {
 
 /** Show a toast; a newer toast replaces the one showing. */
 export function showToast(o: ToastOptions): void {
+  toastUsed = true;
   const icon = o.icon ?? 'success';
   vantToast({
     message: o.title,
@@ -73,12 +88,35 @@ export function hideToast(): void {
 
 /**
  * Create the toast and dialog widgets ahead of time, so that the first one a user asks for paints
- * as fast as the later ones.
+ * as fast as the later ones. The dialog stays open, hidden from sight and from assistive
+ * technology, for two frames, so that its title, message and buttons are really drawn once; a
+ * widget that a real toast or dialog has already used is left alone.
  */
 export function warmUp(): void {
-  if (modalsWaiting > 0) return;
-  vantToast({ message: '', duration: 1, className: 'jct-toast--warm', forbidClick: false });
-  closeToast();
-  void showDialog({ message: '', className: 'jct-dialog--warm', teleport: 'body' }).catch(() => {});
-  closeDialog();
+  if (!toastUsed) {
+    vantToast({ message: '', duration: 1, className: 'jct-toast--warm', forbidClick: false });
+    closeToast();
+  }
+  if (dialogUsed || modalsWaiting > 0 || warmDialogOpen) return;
+  dialogUsed = true;
+  warmDialogOpen = true;
+  const focused = document.activeElement as HTMLElement | null;
+  void showDialog({
+    title: '提示',
+    message: '请阅读并同意用户协议和隐私政策',
+    showCancelButton: true,
+    className: 'jct-dialog--warm',
+    overlayClass: 'jct-dialog--warm',
+    lockScroll: false,
+    teleport: 'body',
+  }).catch(() => {});
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (!warmDialogOpen) return;
+      warmDialogOpen = false;
+      closeDialog();
+      // A hidden dialog cannot take focus in a browser; should one ever have, give it back.
+      if (document.activeElement?.closest('.jct-dialog--warm') && focused?.isConnected) focused.focus();
+    }),
+  );
 }

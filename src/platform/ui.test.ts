@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { closeDialog } from 'vant/es/dialog/function-call';
+import { closeToast } from 'vant/es/toast/function-call';
+
+// The module keeps whether its widgets have been used: each case starts from a fresh copy. Vant
+// keeps one dialog and one toast for the whole run, so their elements go back into the page that
+// the shared clean-up empties after each case.
+let ui: typeof import('./ui');
+let vantElements: Node[] = [];
+beforeEach(async () => {
+  document.body.append(...vantElements);
+  vi.resetModules();
+  ui = await import('./ui');
+});
+afterEach(async () => {
+  closeDialog();
+  closeToast();
+  await frames(2);
+  vantElements = [...document.body.childNodes];
+});
+
+const frames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  await flushPromises();
+};
+const shown = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none';
+const dialog = () => document.querySelector<HTMLElement>('.van-dialog');
+const overlay = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].find(shown) ?? null;
+const toast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find(shown) ?? null;
+
+describe('warm-up of the toast and the dialog', () => {
+  it('draws the dialog hidden, with its title, text and buttons, then closes it after two frames', async () => {
+    ui.warmUp();
+    await flushPromises();
+    const d = dialog()!;
+    expect(shown(d)).toBe(true);
+    // Hidden from sight and from assistive technology by these classes (visibility: hidden).
+    expect(d.classList).toContain('jct-dialog--warm');
+    expect(overlay()?.classList).toContain('jct-dialog--warm');
+    expect(d.querySelector('.van-dialog__header')?.textContent).not.toBe('');
+    expect(d.querySelectorAll('.van-dialog__footer button')).toHaveLength(2);
+    expect(toast()).toBe(null);
+
+    await frames(3);
+    expect(shown(dialog())).toBe(false);
+  });
+
+  it('a real dialog opened during the warm-up stays open, visible, until the user answers', async () => {
+    ui.warmUp();
+    await flushPromises();
+    const answer = ui.showModal({ title: '用户协议和隐私政策', content: '协议全文', showCancel: false });
+    let settled = false;
+    void answer.then(() => (settled = true));
+    await frames(4);
+    const d = dialog()!;
+    expect(shown(d)).toBe(true);
+    expect(d.classList).not.toContain('jct-dialog--warm');
+    expect(overlay()?.classList).not.toContain('jct-dialog--warm');
+    expect(d.textContent).toContain('协议全文');
+    expect(settled).toBe(false);
+
+    d.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await answer).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('leaves a real dialog or toast that is already showing alone', async () => {
+    ui.showToast({ title: '请先阅读协议!', icon: 'none', duration: 5000 });
+    const answer = ui.showModal({ title: '提示', content: '确定退出?' });
+    await flushPromises();
+    ui.warmUp();
+    await frames(4);
+    expect(toast()?.textContent).toContain('请先阅读协议!');
+    expect(shown(dialog())).toBe(true);
+    expect(dialog()!.classList).not.toContain('jct-dialog--warm');
+    expect(dialog()!.textContent).toContain('确定退出?');
+    dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+  });
+});
