@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import GoodsGrid from './GoodsGrid.vue';
 
@@ -36,5 +36,38 @@ describe('goods grid', () => {
     expect(w.findAll('img').map((i) => i.attributes('loading') ?? 'eager')).toEqual([
       'eager', 'eager', 'eager', 'eager', 'lazy', 'lazy', 'lazy',
     ]);
+  });
+
+  describe('a long list', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `T${from + i}` }));
+    const titles = (w: ReturnType<typeof mount>) => w.findAll('.goods-card__title').map((t) => t.text());
+
+    it('draws the first rows with the list and every card in order in the end; closing mid-draw leaves no timer', async () => {
+      vi.useFakeTimers();
+      const w = mount(GoodsGrid, { props: { list: many(0, 300) } });
+      expect(titles(w)).toEqual(many(0, 8).map((g) => g.title));
+      await vi.runAllTimersAsync();
+      expect(titles(w)).toEqual(many(0, 300).map((g) => g.title));
+
+      const again = mount(GoodsGrid, { props: { list: many(0, 300) } });
+      await vi.advanceTimersToNextTimerAsync();
+      again.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a new list mid-draw starts over with its own cards; nothing of the old list is added later', async () => {
+      vi.useFakeTimers();
+      const w = mount(GoodsGrid, { props: { list: many(0, 300) } });
+      await vi.advanceTimersToNextTimerAsync();
+      await vi.advanceTimersToNextTimerAsync();
+      expect(titles(w).length).toBeGreaterThan(8);
+      await w.setProps({ list: many(1000, 20) });
+      expect(titles(w)).toEqual(many(1000, 8).map((g) => g.title));
+      await vi.runAllTimersAsync();
+      expect(titles(w)).toEqual(many(1000, 20).map((g) => g.title));
+    });
   });
 });

@@ -111,23 +111,17 @@ describe('drawing a list in chunks', () => {
   });
 
   it('a list that grows or shrinks in place keeps drawing up to its length', async () => {
-    const list = reactive(range(0, 6));
-    let drawn = { value: 0 };
-    const Host = defineComponent({
-      setup() {
-        drawn = useChunkedList(() => list, 5, 8);
-        return () => h('p', drawn.value);
-      },
-    });
-    mount(Host);
+    const inPlace = reactive(range(0, 6));
+    const { values } = drawnList(inPlace);
     await vi.runAllTimersAsync();
-    expect(drawn.value).toBe(6);
-    list.push(...range(6, 10));
+    expect(values()).toEqual(range(0, 6));
+    inPlace.push(...range(6, 10));
     await vi.runAllTimersAsync();
-    expect(drawn.value).toBe(16);
-    list.splice(2);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(drawn.value).toBe(2);
+    expect(values()).toEqual(range(0, 16));
+    inPlace.splice(2);
+    await vi.runAllTimersAsync();
+    expect(values()).toEqual(range(0, 2));
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('closing the owner mid-draw stops the drawing and leaves no frame callback or timer', async () => {

@@ -128,7 +128,7 @@ describe('square pages: marks', () => {
   ])('%s: %i tiles, %i badges, no made-up figures', async (_, extra, tiles, badges) => {
     const { wrapper } = await opened([post(1, extra)]);
     expect(wrapper.findAll('.square-item__tile')).toHaveLength(tiles);
-    expect(wrapper.findAll('.square-item__badge')).toHaveLength(badges);
+    expect(wrapper.findAll('.square-item__tile--badged')).toHaveLength(badges);
     expect(wrapper.findAll('.square-item__tile, .square-item__marks').map((e) => e.text()).join('')).toBe('');
   });
 });
