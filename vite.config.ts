@@ -4,7 +4,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { serviceWorker } from './build/service-worker';
 
 export default defineConfig({
-  plugins: [vue(), serviceWorker()],
+  // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
+  plugins: [vue({ features: { optionsAPI: false } }), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
