@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,12 +32,44 @@ export function contentType(name: string): string {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml)|image\/svg\+xml)/;
 
+/** A content coding the service can send a built file in. */
+export type Coding = 'br' | 'gzip';
+
 export interface FileAnswer {
   body: Buffer;
   type: string;
-  /** Set when `body` is the gzip form of the file. */
-  gzip: boolean;
+  /** The coding of `body`, when it is not the file's own bytes. */
+  coding?: Coding;
+  /** The answer depends on the request's Accept-Encoding (caches must keep one per coding). */
+  varies?: boolean;
 }
+
+/**
+ * The codings a request's Accept-Encoding allows, best first. A coding with q=0 is refused, and
+ * "*" stands for every coding not named.
+ */
+export function acceptedCodings(header: string | undefined): Coding[] {
+  const q = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const weight = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    const value = weight ? Number(weight[1]) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const star = q.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((c) => (q.get(c) ?? star) > 0);
+}
+
+/** Highest brotli quality: slow (about 0.2 s for the entry script), but each file is compressed once and kept. */
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } };
+// Off the event loop, so that compressing a large file never holds up the operations.
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+const compress: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => brotliAsync(body, BROTLI),
+  gzip: (body) => gzipAsync(body),
+};
 
 /**
  * Files of one folder. `relative` is a decoded path that the caller has already checked for "..",
@@ -44,13 +77,13 @@ export interface FileAnswer {
  */
 export class Folder {
   private readonly root: string;
-  private readonly zipped = new Map<string, { stamp: string; body: Buffer }>();
+  private readonly coded = new Map<string, { stamp: string; body: Promise<Buffer> }>();
 
   constructor(dir: string) {
     this.root = resolve(dir);
   }
 
-  async read(relative: string, acceptsGzip: boolean): Promise<FileAnswer | undefined> {
+  async read(relative: string, codings: readonly Coding[] = []): Promise<FileAnswer | undefined> {
     const file = resolve(this.root, '.' + sep + relative);
     if (!file.startsWith(this.root + sep)) return undefined;
     let info;
@@ -62,15 +95,21 @@ export class Folder {
     if (!info.isFile()) return undefined;
     const type = contentType(file);
     const body = await readFile(file);
-    if (!acceptsGzip || !COMPRESSIBLE.test(type) || body.length < 1024) return { body, type, gzip: false };
-    // The built files change only with a new build: keep each one's gzip form until its file changes.
+    if (!COMPRESSIBLE.test(type) || body.length < 1024) return { body, type };
+    const coding = codings[0];
+    if (!coding) return { body, type, varies: true };
+    // The built files change only with a new build: keep each coded form until its file changes.
+    // The promise is kept, so that requests arriving while a file is compressed share the work.
     const stamp = `${info.mtimeMs}:${info.size}`;
-    let zipped = this.zipped.get(file);
-    if (zipped?.stamp !== stamp) {
-      zipped = { stamp, body: gzipSync(body) };
-      this.zipped.set(file, zipped);
+    const key = `${coding}:${file}`;
+    let coded = this.coded.get(key);
+    if (coded?.stamp !== stamp) {
+      const entry = { stamp, body: compress[coding](body) };
+      // A failed compression is not kept: the next request tries again.
+      entry.body.catch(() => this.coded.get(key) === entry && this.coded.delete(key));
+      this.coded.set(key, (coded = entry));
     }
-    return { body: zipped.body, type, gzip: true };
+    return { body: await coded.body, type, coding, varies: true };
   }
 }
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './body';
 import { operations } from './ops';
@@ -61,11 +61,35 @@ describe('files', () => {
     if (files[file] !== undefined) expect(res.body.equals(Buffer.from(files[file]!))).toBe(true);
   });
 
-  it('sends large text files gzipped to a client that accepts it', async () => {
-    const res = await get('/assets/index-abc123.js', { 'Accept-Encoding': 'gzip, deflate, br' });
-    expect(res.headers['content-encoding']).toBe('gzip');
-    expect(res.body.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 4);
-    expect(gunzipSync(res.body).toString()).toBe(BIG_SCRIPT);
+  const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b };
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8, *;q=0.1', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['br;q=0, gzip;q=0', 'none'],
+    ['', 'none'],
+  ])('answers Accept-Encoding "%s" to a large text file with coding %s', async (accept, coding) => {
+    // Twice: the second answer comes from the kept compressed form and must be the same.
+    for (let i = 0; i < 2; i++) {
+      const res = await get('/assets/index-abc123.js', accept ? { 'Accept-Encoding': accept } : {});
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(coding === 'none' ? undefined : coding);
+      expect(res.headers['vary']).toBe('Accept-Encoding');
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      if (coding !== 'none') expect(res.body.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 4);
+      expect(decoders[coding]!(res.body).toString()).toBe(BIG_SCRIPT);
+    }
+  });
+
+  it('sends small files and pictures as they are, whatever the client accepts', async () => {
+    for (const path of ['/assets/index-abc123.css', '/static/images_c/back.png']) {
+      const res = await get(path, { 'Accept-Encoding': 'gzip, br' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body.toString()).toBe(files[path.startsWith('/static/') ? path.slice(1) : `dist${path}`]);
+    }
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BadBody, BodyTooLarge, readFields } from './body';
-import { decodePath, Folder } from './files';
+import { acceptedCodings, decodePath, Folder } from './files';
 import type { FileAnswer } from './files';
 import { operations } from './ops';
 import { Fields, Refusal } from './ops/context';
@@ -168,24 +168,23 @@ class Service {
   private media(res: ServerResponse, path: string): void {
     const svg = renderPicture(this.store, path);
     if (svg === undefined) return this.text(res, 404, 'Not Found');
-    this.send(res, 200, { body: Buffer.from(svg), type: 'image/svg+xml', gzip: false }, 'public, max-age=86400');
+    this.send(res, 200, { body: Buffer.from(svg), type: 'image/svg+xml' }, 'public, max-age=86400');
   }
 
   private upload(res: ServerResponse, path: string): void {
     const upload = this.store.uploads.get(path);
     if (!upload) return this.text(res, 404, 'Not Found');
     // Each upload has a path of its own, so its bytes never change.
-    this.send(res, 200, { body: upload.bytes, type: upload.type, gzip: false }, 'public, max-age=31536000, immutable');
+    this.send(res, 200, { body: upload.bytes, type: upload.type }, 'public, max-age=31536000, immutable');
   }
 
   private async file(req: IncomingMessage, res: ServerResponse, folder: Folder, relative: string, cache: string): Promise<void> {
-    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    const answer = await folder.read(relative, gzip);
+    const answer = await folder.read(relative, acceptedCodings(req.headers['accept-encoding']));
     if (!answer) return this.text(res, 404, 'Not Found');
     this.send(res, 200, answer, cache);
   }
 
-  private send(res: ServerResponse, status: number, { body, type, gzip }: FileAnswer, cache: string): void {
+  private send(res: ServerResponse, status: number, { body, type, coding, varies }: FileAnswer, cache: string): void {
     // Passwords travel in the query of some operations: a log line holds the path alone.
     const url = res.req.url ?? '';
     this.log?.(`${res.req.method} ${printable(url.split('?')[0]!)} ${status}`);
@@ -193,23 +192,21 @@ class Service {
     res.setHeader('Content-Type', type);
     res.setHeader('Content-Length', body.length);
     res.setHeader('Cache-Control', cache);
-    if (gzip) {
-      res.setHeader('Content-Encoding', 'gzip');
-      res.setHeader('Vary', 'Accept-Encoding');
-    }
+    if (coding) res.setHeader('Content-Encoding', coding);
+    if (varies) res.setHeader('Vary', 'Accept-Encoding');
     res.end(body);
   }
 
   private json(res: ServerResponse, status: number, envelope: Envelope): void {
-    this.send(res, status, { body: Buffer.from(JSON.stringify(envelope)), type: 'application/json; charset=utf-8', gzip: false }, 'no-store');
+    this.send(res, status, { body: Buffer.from(JSON.stringify(envelope)), type: 'application/json; charset=utf-8' }, 'no-store');
   }
 
   private html(res: ServerResponse, status: number, page: string): void {
-    this.send(res, status, { body: Buffer.from(page), type: 'text/html; charset=utf-8', gzip: false }, 'no-store');
+    this.send(res, status, { body: Buffer.from(page), type: 'text/html; charset=utf-8' }, 'no-store');
   }
 
   private text(res: ServerResponse, status: number, message: string): void {
-    this.send(res, status, { body: Buffer.from(message + '\n'), type: 'text/plain; charset=utf-8', gzip: false }, 'no-store');
+    this.send(res, status, { body: Buffer.from(message + '\n'), type: 'text/plain; charset=utf-8' }, 'no-store');
   }
 
   /** Answers 413 and drops the connection instead of reading the rest of the body. */
