@@ -7,7 +7,7 @@ import { Navigator } from '@/platform/navigator';
 import { browserHistory } from '@/platform/history';
 import { browserPlatform } from '@/platform/browser';
 import { goBack, installPlatform, log, openPage, relaunch, selectTab } from '@/platform';
-import { warmUp } from '@/platform/ui';
+import { loadWidgets, warmUp } from '@/platform/ui';
 import { watchAppVisibility, whenIdle, closeLaunchPicture, registerServiceWorker } from '@/platform/app';
 
 const history = browserHistory();
@@ -25,14 +25,20 @@ const app = createApp(App, {
     if (launched || name === ENTRY_PAGE) return;
     launched = true;
     closeLaunchPicture();
-    // Idle work in short separate tasks, so that none holds up a first tap: the toast and dialog
-    // first, then the service worker, then the other screens a few at a time.
+    // Idle work in short separate tasks, so that none holds up a first tap: fetch the toast and
+    // dialog and draw them once, then the service worker, then the other screens a few at a time.
     whenIdle(() => {
-      warmUp();
-      whenIdle(() => {
-        registerServiceWorker();
-        void prefetchScreens(whenIdle);
-      });
+      void loadWidgets()
+        .catch(() => {})
+        .then(() =>
+          whenIdle(() => {
+            void warmUp();
+            whenIdle(() => {
+              registerServiceWorker();
+              void prefetchScreens(whenIdle);
+            });
+          }),
+        );
     });
   },
 });

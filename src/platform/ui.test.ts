@@ -14,6 +14,7 @@ beforeEach(async () => {
   ui = await import('./ui');
 });
 afterEach(async () => {
+  vi.doUnmock('./ui-vant');
   closeDialog();
   closeToast();
   await frames(2);
@@ -31,8 +32,7 @@ const toast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].fi
 
 describe('warm-up of the toast and the dialog', () => {
   it('draws the dialog hidden, with its title, text and buttons, then closes it after two frames', async () => {
-    ui.warmUp();
-    await flushPromises();
+    await ui.warmUp();
     const d = dialog()!;
     expect(shown(d)).toBe(true);
     // Hidden from sight and from assistive technology by these classes (visibility: hidden).
@@ -47,8 +47,7 @@ describe('warm-up of the toast and the dialog', () => {
   });
 
   it('a real dialog opened during the warm-up stays open, visible, until the user answers', async () => {
-    ui.warmUp();
-    await flushPromises();
+    await ui.warmUp();
     const answer = ui.showModal({ title: '用户协议和隐私政策', content: '协议全文', showCancel: false });
     let settled = false;
     void answer.then(() => (settled = true));
@@ -67,8 +66,7 @@ describe('warm-up of the toast and the dialog', () => {
   it('leaves a real dialog or toast that is already showing alone', async () => {
     ui.showToast({ title: '请先阅读协议!', icon: 'none', duration: 5000 });
     const answer = ui.showModal({ title: '提示', content: '确定退出?' });
-    await flushPromises();
-    ui.warmUp();
+    await ui.warmUp();
     await frames(4);
     expect(toast()?.textContent).toContain('请先阅读协议!');
     expect(shown(dialog())).toBe(true);
@@ -76,5 +74,70 @@ describe('warm-up of the toast and the dialog', () => {
     expect(dialog()!.textContent).toContain('确定退出?');
     dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     expect(await answer).toEqual({ confirm: false, cancel: true });
+  });
+});
+
+describe('calls made before the widgets have arrived', () => {
+  // The widgets' chunk arrives only when the test lets it.
+  let arrive: () => void;
+  beforeEach(async () => {
+    // Loaded ahead, so that only the gate (not the loading itself) holds the widgets back.
+    await vi.importActual('./ui-vant');
+    const gate = new Promise<void>((resolve) => (arrive = resolve));
+    vi.doMock('./ui-vant', async (importOriginal) => {
+      await gate;
+      return importOriginal();
+    });
+  });
+  const arrived = async () => {
+    arrive();
+    await ui.loadWidgets();
+    await frames(2);
+  };
+
+  it('shows a toast and the modals once they arrive, the modals in turn, each resolving to its answer', async () => {
+    ui.showToast({ title: '请先阅读协议!', icon: 'none', duration: 5000 });
+    const first = ui.showModal({ title: '提示', content: '第一个' });
+    const second = ui.showModal({ title: '提示', content: '第二个' });
+    // Long enough for the widgets to have come and drawn, had nothing held them back.
+    await new Promise((r) => setTimeout(r, 50));
+    await frames(2);
+    expect(toast()).toBe(null);
+    expect(shown(dialog())).toBe(false);
+
+    await arrived();
+    expect(toast()?.textContent).toContain('请先阅读协议!');
+    expect(dialog()?.textContent).toContain('第一个');
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await first).toEqual({ confirm: true, cancel: false });
+    await frames(2);
+    expect(dialog()?.textContent).toContain('第二个');
+    dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    expect(await second).toEqual({ confirm: false, cancel: true });
+  });
+
+  it.each([
+    ['a hide cancels the waiting toast', ['A', 'hide'], null],
+    ['a toast after a hide still shows', ['A', 'hide', 'B'], 'B'],
+    ['the newest waiting toast is the one shown', ['A', 'B'], 'B'],
+  ])('%s', async (_, calls, expected) => {
+    for (const c of calls) {
+      if (c === 'hide') ui.hideToast();
+      else ui.showToast({ title: `toast ${c}`, icon: 'none', duration: 5000 });
+    }
+    await arrived();
+    expect(toast()?.textContent ?? null).toBe(expected && `toast ${expected}`);
+  });
+
+  it('the warm-up leaves alone a modal that was waiting for the widgets', async () => {
+    const answer = ui.showModal({ title: '提示', content: '确定退出?' });
+    const warm = ui.warmUp();
+    await arrived();
+    await warm;
+    await frames(4);
+    expect(shown(dialog())).toBe(true);
+    expect(dialog()!.classList).not.toContain('jct-dialog--warm');
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await answer).toEqual({ confirm: true, cancel: false });
   });
 });

@@ -1,31 +1,57 @@
 /**
- * Modal dialogs and toasts over Vant's function calls. Only the widgets' own styles are loaded,
- * never Vant's icon styles (they inline an icon font); the toast icons are our own pictures.
+ * Modal dialogs and toasts. The widgets themselves (Vant's dialog and toast with their styles, in
+ * ./ui-vant) are a chunk of their own, fetched when the browser is idle after the first page, so
+ * that the entry script stays small. Callers never see the difference: a toast or modal asked for
+ * before the chunk has arrived is shown once it has, in the order asked, and a hideToast before
+ * then cancels the toast still waiting.
  */
-import { showDialog, closeDialog } from 'vant/es/dialog/function-call';
-import { showToast as vantToast, closeToast } from 'vant/es/toast/function-call';
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/toast/index.css';
-import './ui.css';
-import successIcon from './icons/success.svg';
-import errorIcon from './icons/error.svg';
-import { nextTick } from 'vue';
 import type { ModalOptions, ModalResult, ToastOptions } from './types';
+
+type Widgets = typeof import('./ui-vant');
 
 /** The platform's default toast: the success icon for 1500 ms. */
 export const TOAST_DEFAULT_DURATION = 1500;
 
+/** A failed fetch of the widgets is tried again after this long while something waits for them. */
+const RETRY_MS = 2000;
+
+let widgets: Widgets | undefined;
+let loading: Promise<Widgets> | undefined;
+/** Calls made before the widgets arrived, in the order they were made. */
+let waiting: ((w: Widgets) => void)[] = [];
+/** The toast among `waiting`, so that a newer toast or a hideToast can drop it. */
+let waitingToast: ((w: Widgets) => void) | undefined;
+
 let queue: Promise<unknown> = Promise.resolve();
 let modalsWaiting = 0;
-/** A real toast or dialog has been shown: the widget is built, and the warm-up must leave it alone. */
-let toastUsed = false;
-let dialogUsed = false;
-/** The hidden warm-up dialog is open now. */
-let warmDialogOpen = false;
+
+/** Fetch the widgets (once); the calls waiting for them run as soon as they arrive. */
+export function loadWidgets(): Promise<Widgets> {
+  loading ??= import('./ui-vant').then(
+    (w) => {
+      widgets = w;
+      const calls = waiting;
+      waiting = [];
+      waitingToast = undefined;
+      for (const call of calls) call(w);
+      return w;
+    },
+    (e: unknown) => {
+      // Offline, say: try again, so that nothing waiting is lost once the network is back.
+      loading = undefined;
+      if (waiting.length) setTimeout(() => void loadWidgets().catch(() => {}), RETRY_MS);
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** Run `call` with the widgets: at once when they are here, else once they arrive. */
+function withWidgets(call: (w: Widgets) => void): void {
+  if (widgets) return call(widgets);
+  waiting.push(call);
+  void loadWidgets().catch(() => {});
+}
 
 /**
  * Show a modal and resolve to the user's choice; it never rejects. Modals asked for while one is
@@ -33,90 +59,47 @@ let warmDialogOpen = false;
  */
 export function showModal(o: ModalOptions): Promise<ModalResult> {
   modalsWaiting++;
-  const shown = queue.then(() => openModal(o)).finally(() => modalsWaiting--);
+  // Take this modal's place among the waiting calls now, not when its turn in the queue comes.
+  const arrived = new Promise<Widgets>((resolve) => withWidgets(resolve));
+  const shown = queue
+    .then(() => arrived)
+    .then((w) => w.openModal(o))
+    .finally(() => modalsWaiting--);
   queue = shown;
   return shown;
 }
 
-async function openModal(o: ModalOptions): Promise<ModalResult> {
-  dialogUsed = true;
-  const before = document.activeElement as HTMLElement | null;
-  if (warmDialogOpen) {
-    // The widget is still open hidden for the warm-up: close it first, so that this one opens as
-    // a new dialog (taking focus) and the warm-up's end finds nothing of its own to close.
-    warmDialogOpen = false;
-    closeDialog();
-    await nextTick();
-  }
-  try {
-    await showDialog({
-      title: o.title || undefined,
-      message: o.content ?? '',
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      showCancelButton: o.showCancel ?? true,
-      confirmButtonColor: '#E8372C',
-      lockScroll: false,
-    });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  } finally {
-    // Give focus back to where it was before the dialog took it.
-    if (before && before.isConnected && before !== document.body) before.focus?.();
-  }
-}
-
 /** Show a toast; a newer toast replaces the one showing. */
 export function showToast(o: ToastOptions): void {
-  toastUsed = true;
-  const icon = o.icon ?? 'success';
-  vantToast({
-    message: o.title,
-    type: 'text',
-    icon: icon === 'success' ? successIcon : icon === 'error' ? errorIcon : undefined,
-    className: icon === 'none' ? 'jct-toast' : 'jct-toast jct-toast--icon',
-    duration: o.duration ?? TOAST_DEFAULT_DURATION,
-    forbidClick: o.mask ?? false,
-    wordBreak: 'break-word',
-  });
+  const options = { ...o, duration: o.duration ?? TOAST_DEFAULT_DURATION };
+  if (widgets) return widgets.toast(options);
+  // Only the newest waiting toast would be seen: it replaces any older one still waiting.
+  dropWaitingToast();
+  waitingToast = (w) => w.toast(options);
+  withWidgets(waitingToast);
 }
 
 export function hideToast(): void {
-  closeToast();
+  if (widgets) return widgets.hide();
+  dropWaitingToast();
+}
+
+function dropWaitingToast(): void {
+  if (!waitingToast) return;
+  waiting = waiting.filter((call) => call !== waitingToast);
+  waitingToast = undefined;
 }
 
 /**
- * Create the toast and dialog widgets ahead of time, so that the first one a user asks for paints
- * as fast as the later ones. The dialog stays open, hidden from sight and from assistive
- * technology, for two frames, so that its title, message and buttons are really drawn once; a
- * widget that a real toast or dialog has already used is left alone.
+ * Fetch the widgets and create the toast and the dialog ahead of time, so that the first one a
+ * user asks for paints as fast as the later ones (see ./ui-vant). Resolves once that is done; a
+ * failed fetch resolves too (the widgets come with the first call that needs them).
  */
-export function warmUp(): void {
-  if (!toastUsed) {
-    vantToast({ message: '', duration: 1, className: 'jct-toast--warm', forbidClick: false });
-    closeToast();
+export async function warmUp(): Promise<void> {
+  try {
+    const w = await loadWidgets();
+    w.warmUp(modalsWaiting);
+  } catch {
+    // Nothing to warm: the next toast or modal fetches the widgets again.
   }
-  if (dialogUsed || modalsWaiting > 0 || warmDialogOpen) return;
-  dialogUsed = true;
-  warmDialogOpen = true;
-  const focused = document.activeElement as HTMLElement | null;
-  void showDialog({
-    title: '提示',
-    message: '请阅读并同意用户协议和隐私政策',
-    showCancelButton: true,
-    className: 'jct-dialog--warm',
-    overlayClass: 'jct-dialog--warm',
-    lockScroll: false,
-    teleport: 'body',
-  }).catch(() => {});
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if (!warmDialogOpen) return;
-      warmDialogOpen = false;
-      closeDialog();
-      // A hidden dialog cannot take focus in a browser; should one ever have, give it back.
-      if (document.activeElement?.closest('.jct-dialog--warm') && focused?.isConnected) focused.focus();
-    }),
-  );
 }

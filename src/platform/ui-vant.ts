@@ -1,0 +1,110 @@
+/**
+ * The toast and dialog widgets, over Vant's function calls. This module is its own chunk, fetched
+ * when the browser is idle after the first page (see ./ui.ts): it is about a seventh of the entry
+ * script, and no landing screen needs it to draw. Only the widgets' own styles are loaded, never
+ * Vant's icon styles (they inline an icon font); the toast icons are our own pictures.
+ */
+import { showDialog, closeDialog } from 'vant/es/dialog/function-call';
+import { showToast as vantToast, closeToast } from 'vant/es/toast/function-call';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/toast/index.css';
+import './ui.css';
+import successIcon from './icons/success.svg';
+import errorIcon from './icons/error.svg';
+import { nextTick } from 'vue';
+import type { ModalOptions, ModalResult, ToastOptions } from './types';
+
+/** A real toast or dialog has been shown: the widget is built, and the warm-up must leave it alone. */
+let toastUsed = false;
+let dialogUsed = false;
+/** The hidden warm-up dialog is open now. */
+let warmDialogOpen = false;
+
+/** Open one dialog and resolve to the user's choice; the caller queues them. */
+export async function openModal(o: ModalOptions): Promise<ModalResult> {
+  dialogUsed = true;
+  const before = document.activeElement as HTMLElement | null;
+  if (warmDialogOpen) {
+    // The widget is still open hidden for the warm-up: close it first, so that this one opens as
+    // a new dialog (taking focus) and the warm-up's end finds nothing of its own to close.
+    warmDialogOpen = false;
+    closeDialog();
+    await nextTick();
+  }
+  try {
+    await showDialog({
+      title: o.title || undefined,
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      showCancelButton: o.showCancel ?? true,
+      confirmButtonColor: '#E8372C',
+      lockScroll: false,
+    });
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  } finally {
+    // Give focus back to where it was before the dialog took it.
+    if (before && before.isConnected && before !== document.body) before.focus?.();
+  }
+}
+
+/** Show a toast (its duration already decided); a newer toast replaces the one showing. */
+export function toast(o: ToastOptions & { duration: number }): void {
+  toastUsed = true;
+  const icon = o.icon ?? 'success';
+  vantToast({
+    message: o.title,
+    type: 'text',
+    icon: icon === 'success' ? successIcon : icon === 'error' ? errorIcon : undefined,
+    className: icon === 'none' ? 'jct-toast' : 'jct-toast jct-toast--icon',
+    duration: o.duration,
+    forbidClick: o.mask ?? false,
+    wordBreak: 'break-word',
+  });
+}
+
+export function hide(): void {
+  closeToast();
+}
+
+/**
+ * Create the toast and dialog widgets ahead of time, so that the first one a user asks for paints
+ * as fast as the later ones. The dialog stays open, hidden from sight and from assistive
+ * technology, for two frames, so that its title, message and buttons are really drawn once; a
+ * widget that a real toast or dialog has already used, or that a waiting modal is about to use,
+ * is left alone.
+ */
+export function warmUp(modalsWaiting: number): void {
+  if (!toastUsed) {
+    vantToast({ message: '', duration: 1, className: 'jct-toast--warm', forbidClick: false });
+    closeToast();
+  }
+  if (dialogUsed || modalsWaiting > 0 || warmDialogOpen) return;
+  dialogUsed = true;
+  warmDialogOpen = true;
+  const focused = document.activeElement as HTMLElement | null;
+  void showDialog({
+    title: '提示',
+    message: '请阅读并同意用户协议和隐私政策',
+    showCancelButton: true,
+    className: 'jct-dialog--warm',
+    overlayClass: 'jct-dialog--warm',
+    lockScroll: false,
+    teleport: 'body',
+  }).catch(() => {});
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (!warmDialogOpen) return;
+      warmDialogOpen = false;
+      closeDialog();
+      // A hidden dialog cannot take focus in a browser; should one ever have, give it back.
+      if (document.activeElement?.closest('.jct-dialog--warm') && focused?.isConnected) focused.focus();
+    }),
+  );
+}
