@@ -17,6 +17,15 @@ installPlatform(browserPlatform(nav));
 log('App Launch');
 watchAppVisibility(log);
 
+/**
+ * Run `job` when the browser is idle after the page's load event, so that the fetches it starts do
+ * not compete with the first page's own script and pictures.
+ */
+function afterLoad(job: () => void): void {
+  if (document.readyState === 'complete') whenIdle(job);
+  else window.addEventListener('load', () => whenIdle(job), { once: true });
+}
+
 let launched = false;
 const app = createApp(App, {
   nav,
@@ -27,7 +36,7 @@ const app = createApp(App, {
     closeLaunchPicture();
     // Idle work in short separate tasks, so that none holds up a first tap: fetch the toast and
     // dialog and draw them once, then the service worker, then the other screens a few at a time.
-    whenIdle(() => {
+    afterLoad(() => {
       void loadWidgets()
         .catch(() => {})
         .then(() =>
