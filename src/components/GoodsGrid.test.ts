@@ -22,12 +22,13 @@ describe('goods grid', () => {
     expect(cards[1].text()).toBe('+浏览');
   });
 
-  it('emits the id of the tapped card unchanged, also by Enter', async () => {
+  it('emits the id of the tapped card unchanged, also by Enter and Space', async () => {
     const w = mount(GoodsGrid, { props: { list: goods } });
     const cards = w.findAll('[role="button"]');
     await cards[1].trigger('click');
     await cards[0].trigger('keydown', { key: 'Enter' });
-    expect(w.emitted('open')).toEqual([['031'], ['7']]);
+    await cards[1].trigger('keydown', { key: ' ' });
+    expect(w.emitted('open')).toEqual([['031'], ['7'], ['031']]);
   });
 
   it('loads the covers of the first two rows at once and the rest lazily', () => {
