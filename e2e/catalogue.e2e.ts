@@ -254,9 +254,12 @@ describe('catalogue in Chromium', () => {
     await home.locator('input').press('Enter');
     await page.waitForLoadState('networkidle');
     expect(await stackNames(page)).toEqual(['home']);
+    const answer = page.waitForResponse((r) => r.url().includes(`${API}getGoods`));
     await home.getByRole('button', { name: '找货源' }).click();
     const list = await waitForPage(page, 'goodslist');
-    await list.locator('.goods-card').nth(5).waitFor();
+    // A long grid is drawn a few cards per frame: measure it once every card is there.
+    const entries = ((await (await answer).json()) as { data: { list: unknown[] } }).data.list.length;
+    await expect.poll(() => list.locator('.goods-card').count(), WAIT).toBe(entries);
     expect(await picturesKeepTheirBoxes(page, pictures, 'goodslist')).toBeGreaterThan(0);
 
     pictures.hold();
