@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { move, shownPage, startApp, waitForPage, type App } from './support/harness';
+import { move, registeredPages, shownPage, startApp, waitForPage, type App } from './support/harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -57,12 +57,11 @@ describe('accessibility in Chromium', () => {
   it('no screen overflows sideways at 200 % zoom', async () => {
     const page = await app.open({ uid: 1, zoom: 2 });
     // `index` opens the merchant page at once: whatever page ends up shown is the one measured.
-    const names = [
-      'invitationlog', 'register', 'home', 'goodslist', 'login', 'load', 'invitation', 'changepwdconfirm',
-      'changepwd', 'changephoneresult', 'changephone', 'set', 'payhistoryinfo', 'payhistory', 'message',
-      'history', 'collection', 'follow', 'my', 'square_my', 'square', 'goodsinfo', 'classification',
-      'merchant', 'index',
-    ];
+    // Every page but the entry gate, which draws nothing and moves on at once.
+    const names = registeredPages()
+      .map((p) => p.name)
+      .filter((name) => name !== 'autho');
+    expect(names).toHaveLength(25);
     const wide: string[] = [];
     for (const screen of names) {
       await move(page, 'relaunch', 'e2e', { screen, id: '1001', mid: '201' });

@@ -5,8 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { move, screenshot, shownPage, startApp, type App } from './support/harness';
+import { move, registeredPages, screenshot, shownPage, startApp, type App } from './support/harness';
 
 const DEMO_UID = 10001;
 let app: App;
@@ -68,10 +67,7 @@ function inspect(page: Page): Promise<Findings> {
   });
 }
 
-/** The registered pages, read from the registry's source (this suite runs in Node, without Vue). */
-const registry = [...readFileSync(new URL('../src/app/pages.ts', import.meta.url), 'utf8').matchAll(/path: 'pages\/(\w+)'.*isTabBar: (true|false)/g)].map(
-  ([, name, tab]) => ({ name, tab: tab === 'true' }),
-);
+const registry = registeredPages();
 
 describe('every screen reviewed in Chromium', () => {
   it('knows all 26 pages', () => {

@@ -3,7 +3,7 @@
  * port, driven in the system Chromium at phone size with touch.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startService } from '../../service/server';
@@ -158,4 +158,13 @@ export async function move(page: Page, kind: StackMove, name?: string, query?: R
     },
     [kind, name, query] as const,
   );
+}
+
+/**
+ * The registered pages in registry order, read from the registry's source (the browser tests run in
+ * Node, without Vue), each with whether the tab bar reaches it.
+ */
+export function registeredPages(): { name: string; tab: boolean }[] {
+  const source = readFileSync(join(ROOT, 'src/app/pages.ts'), 'utf8');
+  return [...source.matchAll(/path: 'pages\/(\w+)'.*isTabBar: (true|false)/g)].map(([, name, tab]) => ({ name, tab: tab === 'true' }));
 }
