@@ -4,7 +4,7 @@
  * budget, so no task grows long however heavy one entry is. A new list restarts the drawing from its
  * first entries; the owner closing stops it, leaving no frame callback or timer behind.
  */
-import { nextTick, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
+import { defineComponent, nextTick, onScopeDispose, shallowRef, watch, type PropType, type Ref, type VNode } from 'vue';
 
 /** Milliseconds of drawing per task, which leaves room in a frame to lay out what was added. */
 export const DRAW_BUDGET = 8;
@@ -68,4 +68,22 @@ export function useChunkedList(source: () => readonly unknown[], first: number, 
 
   onScopeDispose(cancel);
   return drawn;
+}
+
+/**
+ * A component that draws entries `start` to `end` of `items`, each through `draw` with its index in
+ * the whole list, and no element of its own. A long list drawn as a row of these redraws only the
+ * chunk that grows when an entry is added.
+ */
+export function chunkOf<T>(draw: (item: T, index: number) => VNode) {
+  return defineComponent({
+    props: {
+      items: { type: Array as PropType<T[]>, required: true },
+      start: { type: Number, required: true },
+      end: { type: Number, required: true },
+    },
+    setup(chunk) {
+      return () => chunk.items.slice(chunk.start, chunk.end).map((item, i) => draw(item as T, chunk.start + i));
+    },
+  });
 }
