@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { agreement } from './build/agreement';
 import { fileURLToPath, URL } from 'node:url';
 import { serviceWorker } from './build/service-worker';
 
 export default defineConfig({
   // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
-  plugins: [vue({ features: { optionsAPI: false } }), serviceWorker()],
+  plugins: [vue({ features: { optionsAPI: false } }), agreement(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

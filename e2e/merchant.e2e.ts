@@ -92,6 +92,8 @@ describe('merchant page and paid contact in Chromium', () => {
     await contact.waitFor();
     await modal(page).waitFor({ state: 'hidden' });
     expect(await contact.locator('.merchant-contact__value').allInnerTexts()).toEqual([detail.weixin, detail.phone]);
+    // The phone is also a link that calls it, beside its copy control.
+    expect(await contact.getByRole('link', { name: detail.phone }).getAttribute('href')).toBe(`tel:${detail.phone}`);
     await screenshot(page, 'merchant-contact');
     await expectDialogLook(page);
 

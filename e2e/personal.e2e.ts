@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -110,6 +111,8 @@ describe('personal hub in Chromium', () => {
       };
     });
     expect(look).toEqual({ dx: 0, dy: 0, overflowY: 'auto', fade: '0.1s', layer: 'rgba(0, 0, 0, 0.5)' });
+    // This build sets no operator WeChat id and the new account has no phone: no row offers nothing to copy.
+    expect(await contact.locator('.my-contact__row').count()).toBe(0);
     await screenshot(page, 'personal-contact');
     await contact.getByRole('button', { name: '我知道了' }).click();
     await contact.waitFor({ state: 'detached' });
@@ -148,16 +151,26 @@ describe('personal hub in Chromium', () => {
     expect(uploads).toEqual([]);
     expect(await head.getAttribute('src')).toBe(before);
 
+    // A small picture goes up byte for byte, a transparent PNG still a PNG.
+    const small = readFileSync('src/static/imgs/id.png');
+    chooser = page.waitForEvent('filechooser');
+    await set.getByRole('button', { name: '头像' }).click();
+    await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: small });
+    await expect.poll(() => uploads.length).toBe(1);
+    expect(uploads[0]).toBe(`data:image/png;base64,${small.toString('base64')}`);
+    await expect.poll(() => head.getAttribute('src')).toMatch(/\/uploads\/.+\.png$/);
+    const shownSmall = await head.getAttribute('src');
+
     const big = noisyPng(1200, 1000);
     expect(big.length).toBeGreaterThan(3_000_000);
     chooser = page.waitForEvent('filechooser');
     await set.getByRole('button', { name: '头像' }).click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: big });
-    await expect.poll(() => head.getAttribute('src')).toContain('/uploads/');
-    // What went up is the compressed JPEG copy, within the limit.
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]).toMatch(/^data:image\/jpeg;base64,/);
-    expect(Buffer.from(uploads[0].slice(uploads[0].indexOf(',') + 1), 'base64').length).toBeLessThanOrEqual(204800);
+    await expect.poll(() => head.getAttribute('src')).not.toBe(shownSmall);
+    // What went up is a reduced copy within the limit, WebP, which keeps a PNG's transparency.
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]).toMatch(/^data:image\/webp;base64,/);
+    expect(Buffer.from(uploads[1].slice(uploads[1].indexOf(',') + 1), 'base64').length).toBeLessThanOrEqual(204800);
     await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(512);
     expect(await head.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(427);
     await screenshot(page, 'personal-set');
@@ -183,11 +196,25 @@ describe('personal hub in Chromium', () => {
     const set = await openSet(page);
     await set.getByRole('button', { name: '更改密码' }).click();
     const pwd = await waitForPage(page, 'changepwd');
+    const setPwd: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/setPwd')) setPwd.push(r.url());
+    });
+    // The keyboard's enter key moves on and never submits; a differing confirmation sends nothing.
     await pwd.getByPlaceholder('输入旧密码').fill('wrong');
+    await pwd.getByPlaceholder('输入旧密码').press('Enter');
+    expect(await pwd.getByPlaceholder('输入新密码').evaluate((el) => el === document.activeElement)).toBe(true);
     await pwd.getByPlaceholder('输入新密码').fill('new pass');
+    await pwd.getByPlaceholder('输入新密码').press('Enter');
+    await pwd.getByPlaceholder('确认新密码').fill('new pas');
+    await pwd.getByPlaceholder('确认新密码').press('Enter');
+    await pwd.getByRole('button', { name: '提交' }).click();
+    await toastSays(page, '两次输入的新密码不一致');
+    expect(setPwd).toEqual([]);
     await pwd.getByPlaceholder('确认新密码').fill('new pass');
     await pwd.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => modal(page).innerText()).toContain('旧密码错误!');
+    expect(setPwd).toHaveLength(1);
     await screenshot(page, 'personal-wrong-old-password');
     await modal(page).getByRole('button').click();
     await modal(page).waitFor({ state: 'hidden' });
@@ -236,7 +263,10 @@ describe('personal hub in Chromium', () => {
     const my = await openMy(page);
     await my.getByRole('button', { name: '联系我们' }).click();
     const contact = my.getByRole('dialog', { name: '联系我们' });
-    await expect.poll(() => contact.locator('.my-contact__value').nth(1).innerText()).toBe('13700001234');
+    // The number is also a link that calls it; its copy link stays beside it.
+    const call = contact.getByRole('link', { name: '13700001234' });
+    await expect.poll(() => call.getAttribute('href')).toBe('tel:13700001234');
+    await contact.getByRole('button', { name: '点击复制手机号' }).waitFor();
     await page.context().close();
   });
 });

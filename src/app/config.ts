@@ -29,5 +29,11 @@ export const config = {
   },
 } as const;
 
+/**
+ * The user agreement and privacy policy shown by the login screen: a setting of the build
+ * (VITE_AGREEMENT_FILE), fetched with the dialog when it is long.
+ */
+export { loadAgreement } from 'virtual:agreement';
+
 /** The application's name, and the title of every page. */
 export const APP_TITLE = '集采通';

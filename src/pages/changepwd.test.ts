@@ -4,14 +4,16 @@ import { fuzzScreen } from '../../test/support/fuzz';
 import changepwd from './changepwd.vue';
 import changepwdconfirm from './changepwdconfirm.vue';
 
-async function filled() {
+async function filled(confirm = 'new&pw=1') {
   const screen = mountScreen(changepwd, { storage: { uid: 7 } });
   const inputs = screen.wrapper.findAll('input');
   await inputs[0].setValue('old secret');
   await inputs[1].setValue('new&pw=1');
-  await inputs[2].setValue('something else');
+  await inputs[2].setValue(confirm);
   return screen;
 }
+
+const submit = (s: { wrapper: ReturnType<typeof mountScreen>['wrapper'] }) => s.wrapper.find('button.pwd-submit').trigger('click');
 
 describe('change password', () => {
   it('masks all three inputs', () => {
@@ -24,7 +26,7 @@ describe('change password', () => {
     ]);
   });
 
-  it('sends type, stored id, old and new password in order, whatever the second new password holds', async () => {
+  it('sends type, stored id, old and new password in order', async () => {
     const { wrapper, fake } = await filled();
     await wrapper.find('button.pwd-submit').trigger('click');
     const [req] = fake.sent('setPwd');
@@ -37,10 +39,46 @@ describe('change password', () => {
     ]);
   });
 
-  it('sends empty fields unvalidated', async () => {
-    const { wrapper, fake } = mountScreen(changepwd, { storage: { uid: 7 } });
-    await wrapper.find('form').trigger('submit');
-    expect(fake.sent('setPwd')[0].fields).toEqual([['type', '1'], ['u_id', '7'], ['old_pwd', ''], ['new_pwd', '']]);
+  it('sends an empty old password for the service to judge', async () => {
+    const s = await filled();
+    await s.wrapper.findAll('input')[0].setValue('');
+    await submit(s);
+    expect(s.fake.sent('setPwd')[0].fields).toEqual([['type', '1'], ['u_id', '7'], ['old_pwd', ''], ['new_pwd', 'new&pw=1']]);
+  });
+
+  it.each([
+    ['an empty new password', '', '', '请输入新密码'],
+    ['an empty new password with a confirmation', '', 'x', '请输入新密码'],
+    ['a differing confirmation', 'new pass', 'new pas', '两次输入的新密码不一致'],
+    ['a confirmation differing in case', 'Secret1', 'secret1', '两次输入的新密码不一致'],
+    ['an empty confirmation', 'new pass', '', '两次输入的新密码不一致'],
+  ])('%s shows its toast and sends nothing; the texts stay', async (_, newPwd, confirm, title) => {
+    const s = mountScreen(changepwd, { storage: { uid: 7 } });
+    const inputs = s.wrapper.findAll('input');
+    await inputs[0].setValue('old secret');
+    await inputs[1].setValue(newPwd);
+    await inputs[2].setValue(confirm);
+    await submit(s);
+    await flushPromises();
+    expect(s.fake.requests).toEqual([]);
+    expect(s.fake.toasts).toEqual([{ title, icon: 'error', duration: 2000, mask: true }]);
+    expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['old secret', newPwd, confirm]);
+  });
+
+  it('the keyboard enter key in any input sends nothing and moves on to the next input', async () => {
+    const s = await filled();
+    const inputs = s.wrapper.findAll('input');
+    for (const input of inputs) {
+      (input.element as HTMLInputElement).focus();
+      await input.trigger('keydown', { key: 'Enter' });
+      // What a browser does when Enter reaches a form: implicit submission.
+      await s.wrapper.find('form').trigger('submit');
+    }
+    await flushPromises();
+    expect(s.fake.requests).toEqual([]);
+    expect(s.fake.toasts).toEqual([]);
+    await s.wrapper.findAll('input')[0].trigger('keydown', { key: 'Enter' });
+    expect(document.activeElement).toBe(inputs[1].element);
   });
 
   it.each([
@@ -51,8 +89,8 @@ describe('change password', () => {
     [2, [], []],
     [null, [], []],
   ])('code %j: toasts %j, modals %j; the screen stays with its texts', async (code, toasts, modals) => {
-    const { wrapper, fake, errors } = await filled();
-    await wrapper.find('form').trigger('submit');
+    const { wrapper, fake, errors } = await filled('new&pw=1');
+    await submit({ wrapper });
     fake.reply('setPwd', null, code);
     await flushPromises();
     expect(fake.toastTitles()).toEqual(toasts);
@@ -63,7 +101,7 @@ describe('change password', () => {
     expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
       'old secret',
       'new&pw=1',
-      'something else',
+      'new&pw=1',
     ]);
     expect(fake.store.get('uid')).toBe('7');
     expect(errors).toEqual([]);
@@ -71,10 +109,10 @@ describe('change password', () => {
 
   it('a second submit after success sends the same request again', async () => {
     const { wrapper, fake } = await filled();
-    await wrapper.find('form').trigger('submit');
+    await submit({ wrapper });
     fake.reply('setPwd', null, 1);
     await flushPromises();
-    await wrapper.find('form').trigger('submit');
+    await submit({ wrapper });
     const sent = fake.sent('setPwd');
     expect(sent).toHaveLength(2);
     expect(sent[1].fields).toEqual(sent[0].fields);
@@ -87,7 +125,17 @@ describe('change password', () => {
   });
 
   it('survives any answer', async () => {
-    await fuzzScreen({ mount: () => mountScreen(changepwd, { storage: { uid: 7 } }) });
+    await fuzzScreen({
+      mount: () => {
+        const screen = mountScreen(changepwd, { storage: { uid: 7 } });
+        // Filled, so that "提交" sends and the answers reach the screen.
+        for (const input of screen.wrapper.findAll('input')) {
+          (input.element as HTMLInputElement).value = 'pw';
+          input.element.dispatchEvent(new Event('input'));
+        }
+        return screen;
+      },
+    });
   });
 });
 

@@ -57,6 +57,7 @@ describe('login screen', () => {
   it('the agreement dialog has its title and placeholder body and does not touch the mark', async () => {
     const { wrapper, fill, fake } = open();
     await wrapper.findAll('button').find((b) => b.text() === '阅读并同意用户协议和隐私政策')!.trigger('click');
+    await flushPromises();
     expect(fake.modals).toHaveLength(1);
     const { options } = fake.modals[0];
     expect(options.title).toBe('用户协议和隐私政策');

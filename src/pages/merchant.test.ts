@@ -289,18 +289,23 @@ describe('merchant page: paid contact', () => {
     return screen;
   }
 
-  it('wx is empty, not a sample value, when the dialog opens before the record', async () => {
+  it('a dialog opened before the record shows no contact rows, nothing to copy, and fills in when it arrives', async () => {
     const screen = open();
     await tapContact(screen);
     screen.fake.reply('isPaySee', 1);
     await flushPromises();
-    expect(screen.wrapper.findAll('.merchant-contact__value').map((v) => v.text())).toEqual(['', '']);
+    expect(contactShown(screen.wrapper)).toBe(true);
+    expect(screen.wrapper.findAll('.merchant-contact__row')).toEqual([]);
+    expect(screen.wrapper.findAll('.merchant-contact__copy')).toEqual([]);
+    screen.fake.reply('getMerchantInfo', record());
+    await flushPromises();
+    expect(screen.wrapper.findAll('.merchant-contact__value').map((v) => v.text())).toEqual(['wx_yiwu', '13800000000']);
   });
 });
 
 describe('merchant page: contact dialog', () => {
-  async function dialogOpen() {
-    const screen = await opened();
+  async function dialogOpen(data = record()) {
+    const screen = await opened(data);
     await button(screen.wrapper, '联系方式').trigger('click');
     screen.fake.reply('isPaySee', 1);
     await flushPromises();
@@ -318,6 +323,31 @@ describe('merchant page: contact dialog', () => {
     expect(fake.logged('复制的信息：')).toEqual([['复制的信息：', value]]);
     expect(fake.toasts).toEqual([{ title: '复制成功' }]);
     expect(contactShown(wrapper)).toBe(true);
+  });
+
+  it.each([
+    ['a blank WeChat id', { weixin: '  ' }, ['13800000000']],
+    ['no WeChat id', { weixin: null }, ['13800000000']],
+    ['no phone', { phone: '' }, ['wx_yiwu']],
+  ])('a record with %s draws only the other row', async (_, extra, values) => {
+    const screen = await opened(record(extra));
+    await button(screen.wrapper, '联系方式').trigger('click');
+    screen.fake.reply('isPaySee', 1);
+    await flushPromises();
+    expect(screen.wrapper.findAll('.merchant-contact__value').map((v) => v.text())).toEqual(values);
+  });
+
+  it.each([
+    ['13800000000', 'tel:13800000000'],
+    ['+86 138-0000-0000', 'tel:+86138-0000-0000'],
+    ['javascript:alert(1)', null],
+    ['请加微信', null],
+  ])('the phone %j is a call link %j beside its copy control', async (phone, href) => {
+    const { wrapper } = await dialogOpen(record({ phone }));
+    const value = wrapper.findAll('.merchant-contact__value')[1];
+    expect(value.text()).toBe(phone);
+    expect(value.find('a').exists() ? value.find('a').attributes('href') : null).toBe(href);
+    expect(wrapper.find('button[aria-label="复制电话"]').exists()).toBe(true);
   });
 
   it('a clipboard failure shows nothing', async () => {

@@ -1,13 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mountScreen } from '../../test/support/mount';
 import { fuzzScreen } from '../../test/support/fuzz';
 import { ServerBase } from '@/app/config';
 import my from './my.vue';
 
 // The client ships with no operator id; a build sets one.
+const operator = vi.hoisted(() => ({ wechat: 'jct-kefu' }));
 vi.mock('@/app/config', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/app/config')>();
-  return { ...real, config: { ...real.config, OperatorWechat: 'jct-kefu' } };
+  return {
+    ...real,
+    config: {
+      ...real.config,
+      get OperatorWechat() {
+        return operator.wechat;
+      },
+    },
+  };
+});
+afterEach(() => {
+  operator.wechat = 'jct-kefu';
 });
 
 type Screen = ReturnType<typeof mountScreen>;
@@ -134,13 +146,33 @@ describe('my screen: contact dialog', () => {
     expect(s.fake.logged('复制的信息：')).toEqual([]);
   });
 
-  it('fills the phone row when the profile arrives while it is open', async () => {
+  it('draws the phone row, a call link beside its copy link, when the profile arrives while it is open', async () => {
     const s = open();
     await byText(s, '联系我们').trigger('click');
-    expect(dialog(s).findAll('.my-contact__value')[1].text()).toBe('');
+    expect(dialog(s).findAll('.my-contact__value').map((v) => v.text())).toEqual(['jct-kefu']);
     s.fake.reply('getUserInfo', PROFILE);
     await flushPromises();
-    expect(dialog(s).findAll('.my-contact__value')[1].text()).toBe('13900001111');
+    const phoneRow = dialog(s).findAll('.my-contact__row')[1];
+    expect(phoneRow.find('.my-contact__value').text()).toBe('13900001111');
+    expect(phoneRow.find('a').attributes('href')).toBe('tel:13900001111');
+    expect(phoneRow.find('button').text()).toBe('点击复制');
+  });
+
+  it.each([
+    ['a number', { ...PROFILE, phone: 13900001111 }, 'tel:13900001111'],
+    ['markup', { ...PROFILE, phone: '<a href="javascript:x">1</a>' }, null],
+  ])('a phone given as %s links to %j', async (_, profile, href) => {
+    const s = await withDialog(profile);
+    const value = dialog(s).findAll('.my-contact__value')[1];
+    expect(value.find('a').exists() ? value.find('a').attributes('href') : null).toBe(href);
+  });
+
+  it('a build without an operator id shows no WeChat row; a profile without a phone no phone row', async () => {
+    operator.wechat = '';
+    const s = await withDialog({ ...PROFILE, phone: '' });
+    expect(dialog(s).findAll('.my-contact__row')).toEqual([]);
+    expect(dialog(s).findAll('button').map((b) => b.text())).not.toContain('点击复制');
+    expect(dialog(s).text()).not.toContain('微信');
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mountScreen } from '../../test/support/mount';
 import { fuzzScreen } from '../../test/support/fuzz';
@@ -17,10 +18,18 @@ const nickInput = (s: Screen) => s.wrapper.find('input[placeholder="我是萌新
 const dialog = (s: Screen) => s.wrapper.find('[role="dialog"]');
 const button = (s: Screen, label: string) =>
   s.wrapper.findAll('button').find((b) => b.text().replace(/>$/, '').trim() === label)!;
-const picture = (bytes: number) => ({ file: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), size: bytes, name: 'image.jpg' });
+const picture = (bytes: number | Uint8Array<ArrayBuffer>, type = 'image/jpeg') => {
+  const file = new Blob([typeof bytes === 'number' ? new Uint8Array(bytes) : bytes], { type });
+  return { file, size: file.size, name: 'image' };
+};
+/** What went up as `img`: the data URL's type and its bytes. */
+const uploaded = (s: Screen) => {
+  const img = s.fake.sent('setUserHeadImg')[0].fields[1][1];
+  return { type: img.slice(5, img.indexOf(';')), bytes: Uint8Array.from(atob(img.slice(img.indexOf(',') + 1)), (c) => c.charCodeAt(0)) };
+};
 
-async function pickAndUpload(s: Screen, bytes: number) {
-  s.fake.picks.push(picture(bytes));
+async function pickAndUpload(s: Screen, bytes: number | ReturnType<typeof picture>) {
+  s.fake.picks.push(typeof bytes === 'number' ? picture(bytes) : bytes);
   await s.wrapper.find('.set-row[role="button"]').trigger('click');
   await flushPromises();
 }
@@ -151,21 +160,49 @@ describe('settings: head image', () => {
     expect(req.dataType).toBe('json');
     expect(req.fields.map(([k]) => k)).toEqual(['uid', 'img']);
     expect(req.fields[0][1]).toBe('7');
-    const img = req.fields[1][1];
-    expect(img.startsWith('data:image/jpeg;base64,')).toBe(true);
-    expect(atob(img.slice(img.indexOf(',') + 1)).length).toBe(204800);
+    expect(s.fake.reductions).toEqual([]);
+    expect(uploaded(s).type).toBe('image/jpeg');
+    expect(uploaded(s).bytes.length).toBe(204800);
     s.fake.reply('setUserHeadImg', '/up/new.jpg');
     await flushPromises();
     expect(head(s).attributes('src')).toBe(ServerBase + '/up/new.jpg');
     expect(s.fake.toasts).toEqual([]);
   });
 
-  it('refuses a picture one byte larger and sends nothing', async () => {
+  it('sends a small transparent PNG byte for byte, as a PNG, without redrawing it', async () => {
+    const png = new Uint8Array(readFileSync('src/static/imgs/id.png'));
+    expect(png.length).toBeLessThan(204800);
     const s = openSet();
     await flushPromises();
+    await pickAndUpload(s, picture(png, 'image/png'));
+    expect(s.fake.reductions).toEqual([]);
+    expect(uploaded(s)).toEqual({ type: 'image/png', bytes: png });
+  });
+
+  it('sends the reduced copy of a photo over the limit', async () => {
+    const photo = picture(204801 + 500000);
+    const copy = new Uint8Array(60000).map((_, i) => i % 251);
+    const s = openSet();
+    s.fake.reduce = async () => new Blob([copy], { type: 'image/jpeg' });
+    await flushPromises();
+    await pickAndUpload(s, photo);
+    expect(s.fake.reductions).toEqual([{ file: photo.file, maxBytes: 204800 }]);
+    expect(uploaded(s)).toEqual({ type: 'image/jpeg', bytes: copy });
+    expect(s.fake.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['cannot be decoded', async () => null],
+    ['is reduced to a copy still one byte over', async () => new Blob([new Uint8Array(204801)], { type: 'image/jpeg' })],
+  ])('refuses a picture one byte over the limit that %s, and sends nothing', async (_, reduce) => {
+    const s = openSet();
+    s.fake.reduce = reduce;
+    await flushPromises();
     await pickAndUpload(s, 204801);
+    expect(s.fake.reductions).toHaveLength(1);
     expect(s.fake.sent('setUserHeadImg')).toEqual([]);
     expect(s.fake.toasts).toEqual([{ title: '上传的图片大小不超过200kb', icon: 'none', duration: 2000, mask: true }]);
+    expect(head(s).attributes('src')).toBe(ServerBase + '/up/a.png');
   });
 
   it('the head row starts the picker by tap, Enter or Space', async () => {

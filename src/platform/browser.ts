@@ -4,7 +4,7 @@ import { fetchHttp } from './http';
 import { storageGet, storageSet } from './storage';
 import { showModal, showToast, hideToast } from './ui';
 import { setClipboard } from './clipboard';
-import { pickImage, readAsDataURL } from './picker';
+import { pickImage, readAsDataURL, reduceImage } from './picker';
 import { openExternal } from './opener';
 
 /** The platform over the browser's own APIs, navigating with `nav`. */
@@ -18,6 +18,7 @@ export function browserPlatform(nav: Navigator): Platform {
     hideToast,
     setClipboard,
     pickImage,
+    reduceImage,
     readAsDataURL,
     openExternal: (url) => openExternal(url),
     log: (...args) => console.log(...args),

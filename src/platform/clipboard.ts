@@ -1,8 +1,10 @@
 /**
  * Put a text on the clipboard and report whether it worked. `navigator.clipboard` exists only in
  * secure contexts; on plain http (a LAN address) the text is copied through a hidden text area.
+ * An empty text is refused: copying it would only wipe what the user had on the clipboard.
  */
 export async function setClipboard(text: string): Promise<boolean> {
+  if (text === '') return false;
   if (window.isSecureContext && navigator.clipboard?.writeText) {
     try {
       await navigator.clipboard.writeText(text);

@@ -29,6 +29,7 @@ export const showToast: Platform['showToast'] = (o) => p().showToast(o);
 export const hideToast: Platform['hideToast'] = () => p().hideToast();
 export const setClipboard: Platform['setClipboard'] = (text) => p().setClipboard(text);
 export const pickImage: Platform['pickImage'] = (o) => p().pickImage(o);
+export const reduceImage: Platform['reduceImage'] = (f, max) => p().reduceImage(f, max);
 export const readAsDataURL: Platform['readAsDataURL'] = (f) => p().readAsDataURL(f);
 export const openExternal: Platform['openExternal'] = (url) => p().openExternal(url);
 export const log: Platform['log'] = (...args) => p().log(...args);

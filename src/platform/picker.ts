@@ -1,11 +1,12 @@
 import type { PickedImage, PickImageOptions } from './types';
 
-/** Longer side of the compressed copy that the picker offers. */
-export const COMPRESSED_MAX_SIDE = 512;
+/** Longer side of a reduced copy, in pixels. */
+export const REDUCED_MAX_SIDE = 512;
 
 /**
- * Let the user pick a picture. No `capture` attribute: a phone then offers both the camera and the
- * album. Resolves to null when the user cancels.
+ * Let the user pick a picture, handed over as picked (bytes, type and transparency kept). No
+ * `capture` attribute: a phone then offers both the camera and the album. Resolves to null when the
+ * user cancels.
  */
 export function pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
   return new Promise((resolve) => {
@@ -23,9 +24,7 @@ export function pickImage(options: PickImageOptions = {}): Promise<PickedImage |
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      if (!file) return finish(null);
-      if (!options.compressed) return finish({ file, size: file.size, name: file.name });
-      void compress(file).then((copy) => finish(copy ?? { file, size: file.size, name: file.name }));
+      finish(file ? { file, size: file.size, name: file.name } : null);
     });
     input.addEventListener('cancel', () => finish(null));
     document.body.appendChild(input);
@@ -33,27 +32,89 @@ export function pickImage(options: PickImageOptions = {}): Promise<PickedImage |
   });
 }
 
-/** The picture redrawn at most 512 px on its longer side as JPEG, or null when it cannot be decoded. */
-export async function compress(file: Blob): Promise<PickedImage | null> {
+/** A decoded picture as the reduction sees it. */
+export interface Raster {
+  width: number;
+  height: number;
+}
+
+/** Decoding and encoding of pictures: the browser's canvas in the app, a stand-in in tests. */
+export interface ImageCodec<T extends Raster> {
+  /** The decoded picture, or null when the file cannot be decoded. */
+  decode(file: Blob): Promise<T | null>;
+  /**
+   * The picture drawn at `width` x `height` and encoded as `type` (JPEG over white, having no
+   * transparency), or null. A browser that cannot write `type` writes PNG instead: the blob's own
+   * type says what was written.
+   */
+  encode(image: T, width: number, height: number, type: string): Promise<Blob | null>;
+  release(image: T): void;
+}
+
+/** `width` x `height` scaled to at most `maxSide` on the longer side; never enlarged, never below 1 px. */
+export function reducedSize(width: number, height: number, maxSide: number): Raster {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Types whose pictures may have transparent areas: their reduced copy tries WebP, which keeps them. */
+const MAY_BE_TRANSPARENT = new Set(['image/png', 'image/webp', 'image/gif', 'image/avif']);
+
+/**
+ * A copy of the picture at most 512 px on its longer side: WebP for a type that may be transparent,
+ * else (or when WebP is not written, or does not fit) JPEG. The first copy within `maxBytes` is
+ * answered, else the smallest one made, so the caller judges its size; null when the file cannot be
+ * decoded or nothing could be encoded.
+ */
+export async function reduceWith<T extends Raster>(file: Blob, maxBytes: number, codec: ImageCodec<T>): Promise<Blob | null> {
+  const image = await codec.decode(file);
+  if (!image) return null;
   try {
-    const bitmap = await createImageBitmap(file);
-    const scale = Math.min(1, COMPRESSED_MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.fillStyle = '#fff'; // JPEG has no transparency
-    ctx.fillRect(0, 0, w, h);
-    ctx.drawImage(bitmap, 0, 0, w, h);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.85));
-    return blob ? { file: blob, size: blob.size, name: 'image.jpg' } : null;
-  } catch {
-    return null;
+    const { width, height } = reducedSize(image.width, image.height, REDUCED_MAX_SIDE);
+    const types = MAY_BE_TRANSPARENT.has(file.type) ? ['image/webp', 'image/jpeg'] : ['image/jpeg'];
+    let smallest: Blob | null = null;
+    for (const type of types) {
+      const copy = await codec.encode(image, width, height, type);
+      if (!copy || copy.type !== type) continue;
+      if (copy.size <= maxBytes) return copy;
+      if (!smallest || copy.size < smallest.size) smallest = copy;
+    }
+    return smallest;
+  } finally {
+    codec.release(image);
   }
+}
+
+const canvasCodec: ImageCodec<ImageBitmap> = {
+  async decode(file) {
+    try {
+      return await createImageBitmap(file);
+    } catch {
+      return null;
+    }
+  },
+  encode(image, width, height, type) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return Promise.resolve(null);
+    if (type === 'image/jpeg') {
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, width, height);
+    }
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(image, 0, 0, width, height);
+    return new Promise((resolve) => canvas.toBlob(resolve, type, 0.85));
+  },
+  release(image) {
+    image.close();
+  },
+};
+
+/** A reduced copy of a picked picture (see `reduceWith`), drawn on the browser's canvas. */
+export function reduceImage(file: Blob, maxBytes: number): Promise<Blob | null> {
+  return reduceWith(file, maxBytes, canvasCodec).catch(() => null);
 }
 
 /** Read a picked file as a data URL. */

@@ -47,7 +47,7 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
-/** A picked picture: the file as picked, or a compressed copy of it. */
+/** A picked picture, as picked. */
 export interface PickedImage {
   file: Blob;
   size: number;
@@ -56,8 +56,6 @@ export interface PickedImage {
 
 export interface PickImageOptions {
   count?: number;
-  /** Offer the compressed copy (at most 512 px on the longer side, JPEG) when the picture can be decoded. */
-  compressed?: boolean;
 }
 
 /** How a hand-over to the external URL opener went. */
@@ -75,6 +73,8 @@ export interface Platform {
   hideToast(): void;
   setClipboard(text: string): Promise<boolean>;
   pickImage(options?: PickImageOptions): Promise<PickedImage | null>;
+  /** A copy at most 512 px on its longer side, preferring one within `maxBytes`; null when it cannot be decoded. */
+  reduceImage(file: Blob, maxBytes: number): Promise<Blob | null>;
   readAsDataURL(file: Blob): Promise<string>;
   openExternal(url: string): OpenResult;
   log(...args: unknown[]): void;

@@ -50,6 +50,10 @@ export class FakePlatform implements Platform {
   readonly store = new Map<string, string>();
   /** What the next image picks return (null: the user cancels). */
   readonly picks: (PickedImage | null)[] = [];
+  /** Pictures handed to `reduceImage`, with the byte limit asked for. */
+  readonly reductions: { file: Blob; maxBytes: number }[] = [];
+  /** What `reduceImage` answers; by default nothing decodes, as in happy-dom. */
+  reduce: (file: Blob, maxBytes: number) => Promise<Blob | null> = async () => null;
 
   install(): this {
     installPlatform(this);
@@ -164,6 +168,11 @@ export class FakePlatform implements Platform {
 
   async pickImage(): Promise<PickedImage | null> {
     return this.picks.length ? this.picks.shift()! : null;
+  }
+
+  reduceImage(file: Blob, maxBytes: number): Promise<Blob | null> {
+    this.reductions.push({ file, maxBytes });
+    return this.reduce(file, maxBytes);
   }
 
   async readAsDataURL(file: Blob): Promise<string> {

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { reducedSize, reduceWith, type ImageCodec, type Raster } from './picker';
+
+interface Drawn extends Raster {
+  released: boolean;
+}
+
+/**
+ * A stand-in for the canvas: it decodes to the given size (or fails), and writes a copy of the given
+ * size for each type, or PNG for a type the "browser" cannot write.
+ */
+function codec(size: Raster | null, bytesOf: Record<string, number>, writes = ['image/jpeg', 'image/webp']) {
+  const encoded: { width: number; height: number; type: string }[] = [];
+  const images: Drawn[] = [];
+  const c: ImageCodec<Drawn> = {
+    async decode() {
+      if (!size) return null;
+      const image = { ...size, released: false };
+      images.push(image);
+      return image;
+    },
+    async encode(_image, width, height, type) {
+      encoded.push({ width, height, type });
+      const written = writes.includes(type) ? type : 'image/png';
+      return new Blob([new Uint8Array(bytesOf[written] ?? 1000)], { type: written });
+    },
+    release(image) {
+      image.released = true;
+    },
+  };
+  return { c, encoded, images };
+}
+
+const file = (type: string) => new Blob([new Uint8Array(300000)], { type });
+const LIMIT = 204800;
+
+describe('reducedSize', () => {
+  it.each([
+    [4000, 3000, 512, 384],
+    [3000, 4000, 384, 512],
+    [1200, 1000, 512, 427],
+    [512, 512, 512, 512],
+    [400, 300, 400, 300],
+    [10000, 5, 512, 1],
+  ])('%i x %i becomes %i x %i', (w, h, rw, rh) => {
+    expect(reducedSize(w, h, 512)).toEqual({ width: rw, height: rh });
+  });
+});
+
+describe('reduceWith', () => {
+  it('redraws a photo as JPEG at 512 px on its longer side and lets the decoded picture go', async () => {
+    const { c, encoded, images } = codec({ width: 4032, height: 3024 }, { 'image/jpeg': 90000 });
+    const copy = await reduceWith(file('image/jpeg'), LIMIT, c);
+    expect(copy?.type).toBe('image/jpeg');
+    expect(copy?.size).toBe(90000);
+    expect(encoded).toEqual([{ width: 512, height: 384, type: 'image/jpeg' }]);
+    expect(images.map((i) => i.released)).toEqual([true]);
+  });
+
+  it.each([['image/png'], ['image/webp'], ['image/gif']])('keeps a %s transparent by writing WebP', async (type) => {
+    const { c, encoded } = codec({ width: 800, height: 2000 }, { 'image/webp': 50000 });
+    const copy = await reduceWith(file(type), LIMIT, c);
+    expect(copy?.type).toBe('image/webp');
+    expect(encoded).toEqual([{ width: 205, height: 512, type: 'image/webp' }]);
+  });
+
+  it.each([
+    ['a browser that cannot write WebP', { 'image/jpeg': 80000 }, ['image/jpeg'], 80000],
+    ['a WebP copy over the limit', { 'image/webp': 250000, 'image/jpeg': 150000 }, undefined, 150000],
+  ])('falls back to JPEG for %s', async (_, sizes, writes, bytes) => {
+    const { c, encoded } = codec({ width: 1200, height: 1000 }, sizes, writes);
+    const copy = await reduceWith(file('image/png'), LIMIT, c);
+    expect(encoded.map((e) => e.type)).toEqual(['image/webp', 'image/jpeg']);
+    expect([copy?.type, copy?.size]).toEqual(['image/jpeg', bytes]);
+  });
+
+  it('answers the smallest copy when none fits, so that the caller can refuse it', async () => {
+    const { c } = codec({ width: 1200, height: 1000 }, { 'image/webp': 230000, 'image/jpeg': 260000 });
+    const copy = await reduceWith(file('image/png'), LIMIT, c);
+    expect([copy?.type, copy?.size]).toEqual(['image/webp', 230000]);
+  });
+
+  it('answers null for a file that cannot be decoded, without encoding anything', async () => {
+    const { c, encoded } = codec(null, {});
+    expect(await reduceWith(file('image/jpeg'), LIMIT, c)).toBeNull();
+    expect(encoded).toEqual([]);
+  });
+
+  it('lets the decoded picture go when encoding fails (the browser reducer then answers null)', async () => {
+    const { c, images } = codec({ width: 100, height: 100 }, {});
+    c.encode = async () => {
+      throw new Error('canvas lost');
+    };
+    await expect(reduceWith(file('image/jpeg'), LIMIT, c)).rejects.toThrow('canvas lost');
+    expect(images[0].released).toBe(true);
+  });
+});
