@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { modal, screenshot, startApp, waitForPage, type App } from './support/harness';
+import { modal, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
 
 const DEMO_UID = 10001;
 const API = '/api/home/JiCaiTong/';
@@ -70,9 +70,27 @@ describe('pull to refresh in Chromium', () => {
 
     await ops.release();
     await expect.poll(() => indicator(home).innerText(), WAIT).toBe('');
-    await page.waitForLoadState('networkidle');
     expect(await home.locator('.home__hot-name').allInnerTexts()).toEqual(tiles);
     expect(sent.map(op)).toEqual(FOUR);
+    await page.context().close();
+  });
+
+  it('a mouse drag from a picture pulls too (the picture is not dragged) and opens nothing', async () => {
+    const page = await app.open({ uid: DEMO_UID });
+    const home = await waitForPage(page, 'home');
+    await home.locator('.home__label').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const sent = recordRequests(page);
+    const box = (await home.locator('.home__label-pic > img').first().boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + 310, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => sent.filter((p) => p.startsWith(API)).map(op), WAIT).toEqual(FOUR);
+    await expect.poll(() => indicator(home).innerText(), WAIT).toBe('');
+    // The click that ends the drag opened no label's goods.
+    expect(await stackNames(page)).toEqual(['home']);
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(0);
     await page.context().close();
   });
 
@@ -91,19 +109,20 @@ describe('pull to refresh in Chromium', () => {
     const all = recordRequests(page);
     const sent = { get ops() { return all.filter((p) => p.startsWith(API)); } };
 
-    // Scrolled down, the same drag scrolls the feed back and asks for nothing.
+    // Scrolled down, the same drag scrolls the feed back (and asks for nothing: the one request
+    // below is the pull's from the top).
+    const scrollTop = () => square.evaluate((el) => el.scrollTop);
     await expect.poll(() => square.evaluate((el) => (el.scrollTo(0, 600), el.scrollTop)), WAIT).toBe(600);
     await drag(page, 200, 420);
-    await page.waitForLoadState('networkidle');
-    expect(sent.ops).toEqual([]);
+    await expect.poll(scrollTop, WAIT).toBeLessThan(600);
     await expect.poll(() => square.evaluate((el) => (el.scrollTo(0, 0), el.scrollTop)), WAIT).toBe(0);
 
-    const answered = page.waitForResponse((r) => r.url().includes(`${API}getGoods`));
-    await drag(page, 200, 420);
-    await answered;
-    await page.waitForLoadState('networkidle');
+    const pulled = async () => {
+      await drag(page, 200, 420);
+      await expect.poll(() => indicator(square).innerText(), WAIT).toBe('');
+    };
+    await pulled();
     expect(sent.ops).toEqual([`${API}getGoods?type=0`]);
-    await expect.poll(() => indicator(square).innerText(), WAIT).toBe('');
     await expect.poll(feed, WAIT).toEqual(titles);
 
     const ops = await holdOperations(page);
@@ -115,10 +134,11 @@ describe('pull to refresh in Chromium', () => {
     await screenshot(page, 'refresh-square-failed');
     await modal(page).getByRole('button', { name: '确定' }).click();
     await modal(page).waitFor({ state: 'hidden' });
-    await page.waitForLoadState('networkidle');
-    expect(await modal(page).count()).toBe(0);
     expect(await feed()).toEqual(titles);
-    expect(sent.ops).toEqual([`${API}getGoods?type=0`, `${API}getGoods?type=0`]);
+    // A second modal for the same failure would have opened by the time another pull is answered.
+    await pulled();
+    expect(await modal(page).count()).toBe(0);
+    expect(sent.ops).toEqual(Array(3).fill(`${API}getGoods?type=0`));
     await page.context().close();
   });
 });
