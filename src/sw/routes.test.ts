@@ -8,7 +8,7 @@ const ORIGIN = 'http://127.0.0.1:8080';
 function takesNavigation(scopePath: string, path: string): boolean {
   const route = new NavigationRoute(() => Promise.resolve(new Response('shell')), { allowlist: appAddresses(scopePath) });
   const url = new URL(ORIGIN + path);
-  return Boolean(route.match({ url, request: { mode: 'navigate' } as Request, sameOrigin: true, event: {} as ExtendableEvent }));
+  return Boolean(route.match({ url, request: { mode: 'navigate' } as Request, sameOrigin: true, event: undefined as never }));
 }
 
 describe('the navigations the worker answers from the shell', () => {
