@@ -17,9 +17,10 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // A classic script: registered without `type: 'module'`, it runs in every browser with workers.
         rollupFormat: 'iife',
+        // The shell and nothing else (not sw.js itself, not the build's .vite/ records).
         globPatterns: ['index.html', 'manifest.webmanifest', 'icons/*', 'assets/**/*'],
-        globIgnores: SERVICE_PREFIXES.map((prefix) => `${prefix.slice(1)}**`),
       },
     }),
   ],
