@@ -144,6 +144,8 @@ describe('service worker in a build of its own', () => {
   it('delivers a build that changes only index.html on the next launch', async () => {
     const { context, page } = await controlled(own);
     expect(await page.title()).toBe('集采通');
+    // What the worker before the Workbox one kept: an activation clears it.
+    await page.evaluate(() => caches.open('jct-shell-0123456789ab').then((c) => c.put('./', new Response('old shell'))));
     const before = filesOf(served);
 
     await buildClient(served, (html) => html.replace('<title>集采通</title>', '<title>集采通 新版</title>'));
@@ -166,6 +168,7 @@ describe('service worker in a build of its own', () => {
     const res = (await next.goto(own.url + '/'))!;
     await waitForPage(next, 'login');
     expect([res.fromServiceWorker(), await next.title()]).toEqual([true, '集采通 新版']);
+    expect(await next.evaluate(() => caches.keys())).not.toContain('jct-shell-0123456789ab');
     await context.close();
   });
 });
