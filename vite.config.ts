@@ -2,22 +2,35 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { agreement } from './build/agreement';
 import { fileURLToPath, URL } from 'node:url';
-import { serviceWorker } from './build/service-worker';
+import { VitePWA } from 'vite-plugin-pwa';
+import { SERVICE_PREFIXES } from './src/app/servicePaths';
 
 export default defineConfig({
   // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
-  plugins: [vue({ features: { optionsAPI: false } }), agreement(), serviceWorker()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    agreement(),
+    // The service worker (src/sw/sw.ts) with the shell's files and their content revisions. The app
+    // registers it itself (src/platform/app.ts), and the manifest is public/manifest.webmanifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // A classic script: registered without `type: 'module'`, it runs in every browser with workers.
+        rollupFormat: 'iife',
+        // The shell and nothing else (not sw.js itself, not the build's .vite/ records).
+        globPatterns: ['index.html', 'manifest.webmanifest', 'icons/*', 'assets/**/*'],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
     // The dev server hands every service call and the service's own pictures to the local service.
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/static': 'http://127.0.0.1:8080',
-      '/pay': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/media': 'http://127.0.0.1:8080',
-    },
+    proxy: Object.fromEntries(SERVICE_PREFIXES.map((prefix) => [prefix, 'http://127.0.0.1:8080'])),
   },
   build: {
     target: 'es2020',

@@ -12,8 +12,9 @@ import { renderPicture } from './pictures';
 import { Records } from './records';
 import { seed } from './seed';
 import { Store } from './store';
+import { SERVICE_PATHS } from '../src/app/servicePaths';
 
-export const API_PREFIX = '/api/home/JiCaiTong/';
+export const API_PREFIX = `${SERVICE_PATHS.api}home/JiCaiTong/`;
 
 /** Sent with every answer: the client runs and loads its pictures from this service and nothing else. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
@@ -77,14 +78,14 @@ class Service {
       const decoded = decodePath(rawPath);
       if ('status' in decoded) return this.text(res, decoded.status, decoded.status === 400 ? 'Bad Request' : 'Not Found');
       const { path } = decoded;
-      if (path === '/pay/demo') return await this.pay(req, res, query);
+      if (path === `${SERVICE_PATHS.pay}demo`) return await this.pay(req, res, query);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('Allow', 'GET, HEAD');
         return this.text(res, 405, 'Method Not Allowed');
       }
-      if (path.startsWith('/media/')) return this.media(res, path);
-      if (path.startsWith('/uploads/')) return this.upload(res, path);
-      if (path.startsWith('/static/')) return await this.file(req, res, this.statics, path.slice('/static/'.length), 'public, max-age=3600');
+      if (path.startsWith(SERVICE_PATHS.media)) return this.media(res, path);
+      if (path.startsWith(SERVICE_PATHS.uploads)) return this.upload(res, path);
+      if (path.startsWith(SERVICE_PATHS.static)) return await this.file(req, res, this.statics, path.slice(SERVICE_PATHS.static.length), 'public, max-age=3600');
       const inDist = path === '/' ? 'index.html' : path.slice(1);
       // Built assets carry a content hash in their names; everything else may change with the next build.
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';

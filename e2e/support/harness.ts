@@ -50,14 +50,15 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<App> {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) {
-    throw new Error('dist/ is missing: run `npx vite build` first (npm run test:e2e does)');
+/** `distDir`: the built client to serve, dist/ unless given (e.g. one from `buildClient`). */
+export async function startApp({ distDir = join(ROOT, 'dist') }: { distDir?: string } = {}): Promise<App> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir} holds no build: run \`npx vite build --mode e2e\` first (npm run test:e2e does)`);
   }
   const service = await startService({
     port: 0,
     host: '127.0.0.1',
-    distDir: join(ROOT, 'dist'),
+    distDir,
     staticDir: join(ROOT, 'service/static'),
   });
   const browser = await chromium.launch({
@@ -167,4 +168,26 @@ export async function move(page: Page, kind: StackMove, name?: string, query?: R
 export function registeredPages(): { name: string; tab: boolean }[] {
   const source = readFileSync(join(ROOT, 'src/app/pages.ts'), 'utf8');
   return [...source.matchAll(/path: 'pages\/(\w+)'.*isTabBar: (true|false)/g)].map(([, name, tab]) => ({ name, tab: tab === 'true' }));
+}
+
+/**
+ * Builds the test client into `outDir` as `npm run test:e2e` builds dist/, with `editHtml` applied to
+ * index.html when given (a build that changes nothing else).
+ */
+export async function buildClient(outDir: string, editHtml?: (html: string) => string): Promise<void> {
+  const { build } = await import('vite');
+  // The test runner sets NODE_ENV=test, which would make this a development build without the worker.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      mode: 'e2e',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+      plugins: editHtml ? [{ name: 'e2e-edit-html', transformIndexHtml: { order: 'pre', handler: editHtml } }] : [],
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
 }
