@@ -42,8 +42,10 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       showCancelButton: o.showCancel ?? true,
-      confirmButtonColor: '#E8372C',
+      confirmButtonColor: 'var(--red)',
       lockScroll: false,
+      // Vant points aria-labelledby at the title's text, not at an element: name the dialog itself.
+      ...{ 'aria-label': o.title || o.content || undefined },
     });
     return { confirm: true, cancel: false };
   } catch {
