@@ -4,7 +4,7 @@
  */
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { modal, move, registeredPages, shownPage, startApp, waitForPage, type App } from './support/harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -59,7 +59,7 @@ async function axe(page: Page): Promise<Violation[]> {
     type Result = { violations: Violation[] };
     const engine = (globalThis as unknown as { axe: { run: (c: Document, o: object) => Promise<Result> } }).axe;
     const { violations } = await engine.run(document, {
-      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
+      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
       resultTypes: ['violations'],
     });
     const ownLook = (n: Violation['nodes'][number]) => {
@@ -83,20 +83,20 @@ const summary = (vs: Violation[]) => vs.map((v) => `${v.id}: ${v.nodes.map((n) =
  * mark fires once per document, and the stack moves here never load a new one.
  */
 function quiet(page: Page, ms = 300): Promise<void> {
-  let open = 0;
+  // Requests started before the watch began (ahead-fetched screen chunks) are not waited for.
+  const open = new Set<Request>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   return new Promise<void>((done) => {
     const arm = () => {
       clearTimeout(timer);
-      if (open === 0) timer = setTimeout(finish, ms);
+      if (open.size === 0) timer = setTimeout(finish, ms);
     };
-    const started = () => {
-      open += 1;
+    const started = (r: Request) => {
+      open.add(r);
       arm();
     };
-    const ended = () => {
-      open -= 1;
-      arm();
+    const ended = (r: Request) => {
+      if (open.delete(r)) arm();
     };
     const finish = () => {
       page.off('request', started).off('requestfinished', ended).off('requestfailed', ended);
