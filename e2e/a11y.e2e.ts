@@ -75,7 +75,9 @@ async function axe(page: Page): Promise<Violation[]> {
   }, FIXED_COLOURS);
 }
 
-const summary = (vs: Violation[]) => vs.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + (process.env.AXE_DEBUG ? ' ' + n.failureSummary : '')).join(', ')}`);
+/** One line per finding: the rule, then each element with what axe says is wrong with it. */
+const summary = (vs: Violation[]) =>
+  vs.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${(n.failureSummary ?? '').replace(/\s*\n\s*/g, ' ')})`).join(', ')}`);
 
 /**
  * Resolves once the page has had no request in flight for a moment: the screen's chunk, its
@@ -125,8 +127,8 @@ async function reach(page: Page, name: string, tab: boolean): Promise<void> {
     await page.goBack();
     await back;
   }
-  // The entry gate draws nothing and relaunches at once: what it leads to is what shows.
-  if (name !== 'autho') await waitForPage(page, tab ? name : 'e2e');
+  // The entry gate draws nothing and relaunches at once to home (the demo buyer is signed in).
+  await waitForPage(page, name === 'autho' ? 'home' : tab ? name : 'e2e');
 }
 
 const registry = registeredPages();
@@ -170,19 +172,16 @@ describe('accessibility in Chromium', () => {
   });
 
   it('no screen overflows sideways at 200 % zoom', async () => {
-    const zoomed = await app.open({ uid: 1, zoom: 2 });
-    // `index` opens the merchant page at once: whatever page ends up shown is the one measured.
+    // A zoomed phone is a context of its own (its viewport and pixel ratio).
+    const zoomed = await app.open({ uid: DEMO_UID, zoom: 2 });
     // Every page but the entry gate, which draws nothing and moves on at once.
-    const names = registry.map((p) => p.name).filter((name) => name !== 'autho');
-    expect(names).toHaveLength(25);
+    const pages = registry.filter((p) => p.name !== 'autho');
+    expect(pages).toHaveLength(25);
     const wide: string[] = [];
-    for (const screen of names) {
-      await move(zoomed, 'relaunch', 'e2e', { screen, id: '1001', mid: '201' });
-      await zoomed.waitForLoadState('networkidle');
-      const shown = shownPage(zoomed);
-      await shown.waitFor();
-      const [scroll, client] = await shown.evaluate((el) => [el.scrollWidth, el.clientWidth]);
-      if (scroll > client + 1) wide.push(`${screen}: ${scroll} > ${client}`);
+    for (const { name, tab } of pages) {
+      await reach(zoomed, name, tab);
+      const [scroll, client] = await shownPage(zoomed).evaluate((el) => [el.scrollWidth, el.clientWidth]);
+      if (scroll > client + 1) wide.push(`${name}: ${scroll} > ${client}`);
     }
     expect(wide).toEqual([]);
     await zoomed.context().close();
