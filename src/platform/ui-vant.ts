@@ -44,7 +44,8 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
       showCancelButton: o.showCancel ?? true,
       confirmButtonColor: 'var(--red)',
       lockScroll: false,
-      // Vant points aria-labelledby at the title's text, not at an element: name the dialog itself.
+      // Vant points aria-labelledby at the title's text, not at an element: name the dialog itself
+      // (an attribute Vant passes through to the dialog element; its option type does not list it).
       ...{ 'aria-label': o.title || o.content || undefined },
     });
     return { confirm: true, cancel: false };
