@@ -29,7 +29,7 @@ async function opened(data: unknown = detail()) {
   return screen;
 }
 
-const collect = (w: VueWrapper) => w.find('button[aria-label="收藏"]');
+const collect = (w: VueWrapper) => w.find('button[aria-label^="收藏"]');
 const collectShows = (w: VueWrapper) => [collect(w).find('img').attributes('src'), collect(w).text()];
 const follow = (w: VueWrapper) => w.find('.info__follow');
 

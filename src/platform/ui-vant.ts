@@ -42,8 +42,11 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       showCancelButton: o.showCancel ?? true,
-      confirmButtonColor: '#E8372C',
+      confirmButtonColor: 'var(--red)',
       lockScroll: false,
+      // Vant points aria-labelledby at the title's text, not at an element: name the dialog itself
+      // (an attribute Vant passes through to the dialog element; its option type does not list it).
+      ...{ 'aria-label': o.title || o.content || undefined },
     });
     return { confirm: true, cancel: false };
   } catch {

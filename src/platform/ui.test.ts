@@ -141,3 +141,19 @@ describe('calls made before the widgets have arrived', () => {
     expect(await answer).toEqual({ confirm: true, cancel: false });
   });
 });
+
+describe('modal names', () => {
+  // Read out when the modal takes focus: its title, or its text when it has no title.
+  it.each([
+    [{ title: '用户协议和隐私政策', content: '协议全文' }, '用户协议和隐私政策'],
+    [{ content: '旧密码错误!', showCancel: false }, '旧密码错误!'],
+  ])('%o is named %s', async (options, name) => {
+    await ui.loadWidgets();
+    const answer = ui.showModal(options);
+    await frames(2);
+    expect(shown(dialog())).toBe(true);
+    expect(dialog()!.getAttribute('aria-label')).toBe(name);
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await answer;
+  });
+});
