@@ -28,7 +28,7 @@ export const PHOTO_EXTENSIONS: Record<PhotoFormat, string> = { jpeg: 'jpg', webp
 const FINISH = {
   /** The strongest grain, as the opacity (0-255) of a black or white dot laid over a pixel. */
   grain: 12,
-  /** The grain repeats every this many pixels, less than the smallest photo's side. */
+  /** The grain repeats every this many pixels (or the photo's shorter side, if less). */
   grainTile: 160,
   jpeg: { quality: 80 },
   webp: { quality: 78, effort: 4 },
@@ -43,16 +43,16 @@ export function photoKey(recipe: PhotoRecipe): string {
   return createHash('sha256').update(JSON.stringify([FINISH, width, height, format, svg])).digest('hex').slice(0, 16);
 }
 
-let grainTile: Buffer | undefined;
+const grainTiles = new Map<number, Buffer>();
 
 /**
  * A square of light and dark dots of random strength, the same in every process (a fixed-seed
  * generator), tiled over each photo: without it a drawing of smooth gradients compresses to a fraction
  * of a real photo's size and decodes unrealistically fast.
  */
-function grain(): Buffer {
-  if (grainTile) return grainTile;
-  const side = FINISH.grainTile;
+function grain(side: number): Buffer {
+  const kept = grainTiles.get(side);
+  if (kept) return kept;
   const tile = Buffer.alloc(side * side * 4);
   let s = 0x2545f491;
   for (let p = 0; p < tile.length; p += 4) {
@@ -65,16 +65,18 @@ function grain(): Buffer {
     tile[p] = tile[p + 1] = tile[p + 2] = level;
     tile[p + 3] = ((t >>> 8) & 0xff) * (FINISH.grain / 255);
   }
-  return (grainTile = tile);
+  grainTiles.set(side, tile);
+  return tile;
 }
 
 /** Renders a recipe to the photo's bytes. */
 export async function renderPhoto({ svg, width, height, format }: PhotoRecipe): Promise<Buffer> {
-  const side = FINISH.grainTile;
+  // sharp tiles an overlay only if it fits inside the picture.
+  const side = Math.min(FINISH.grainTile, width, height);
   const image = sharp(Buffer.from(svg))
     .resize(width, height, { fit: 'fill' })
     .flatten({ background: '#ffffff' })
-    .composite([{ input: grain(), raw: { width: side, height: side, channels: 4 }, tile: true }]);
+    .composite([{ input: grain(side), raw: { width: side, height: side, channels: 4 }, tile: true }]);
   return format === 'webp' ? image.webp(FINISH.webp).toBuffer() : image.jpeg(FINISH.jpeg).toBuffer();
 }
 
