@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhotoFolder, photoKey } from './photos';
 import type { PhotoRecipe } from './photos';
 import { LONG_DESCRIPTION } from './seed';
@@ -218,6 +218,29 @@ describe('photo folder', () => {
     rmSync(folder.fileOf(photoKey(recipes[1]!), 'jpeg'));
     expect(await folder.prepare(recipes)).toEqual({ made: 1, total: 3 });
     expect(readdirSync(dir).sort()).toEqual(recipes.map((r) => `${photoKey(r)}.jpg`).sort());
+  });
+
+  it('renders a photo a request waits for before the rest of a warm-up', async () => {
+    const folder = new PhotoFolder(dir);
+    const recipes = Array.from({ length: 12 }, (_, k) => flat(`#${String(k).padStart(2, '0')}6699`, 750, 750));
+    const warm = folder.prepare(recipes);
+    // Once the warm-up is under way, all its photos wait in the queue.
+    await vi.waitFor(() => expect(readdirSync(dir).length).toBeGreaterThan(0), { interval: 2 });
+    await folder.get(recipes[11]!);
+    expect(readdirSync(dir).length).toBeLessThan(recipes.length);
+    expect(await warm).toEqual({ made: 12, total: 12 });
+  });
+
+  it('clears what a stopped process left half-written, and only when it is old', async () => {
+    const folder = new PhotoFolder(dir);
+    const old = join(dir, 'abc.jpg.123-ff.tmp');
+    const young = join(dir, 'abd.jpg.124-ff.tmp');
+    writeFileSync(old, 'half');
+    writeFileSync(young, 'half');
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(old, hourAgo, hourAgo);
+    await folder.prepare([]);
+    expect(readdirSync(dir)).toEqual(['abd.jpg.124-ff.tmp']);
   });
 
   it('keeps nothing of a drawing that cannot be rendered, and makes the folder again once it is deleted', async () => {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { access, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -192,8 +192,12 @@ export class PhotoFolder {
     }
   }
 
-  /** Makes every photo of the list that the folder lacks; resolves to how many were made. */
+  /**
+   * Makes every photo of the list that the folder lacks, after the requests that are waiting; resolves
+   * to how many were made. Also removes what a process stopped while writing left behind.
+   */
   async prepare(recipes: readonly PhotoRecipe[]): Promise<{ made: number; total: number }> {
+    await this.dropStale();
     const made = await Promise.all(
       recipes.map(async (recipe) => {
         const key = photoKey(recipe);
@@ -204,7 +208,25 @@ export class PhotoFolder {
     );
     return { made: made.reduce<number>((a, b) => a + b, 0), total: recipes.length };
   }
+
+  /** Half-written files older than a write could take (a younger one may be another process's). */
+  private async dropStale(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch {
+      return;
+    }
+    const before = Date.now() - STALE_MS;
+    for (const name of names.filter((n) => n.endsWith('.tmp'))) {
+      const file = join(this.dir, name);
+      const info = await stat(file).catch(() => undefined);
+      if (info && info.mtimeMs < before) await unlink(file).catch(() => {});
+    }
+  }
 }
+
+const STALE_MS = 10 * 60_000;
 
 async function exists(file: string): Promise<boolean> {
   try {
