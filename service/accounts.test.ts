@@ -25,7 +25,7 @@ describe('registration', () => {
       const profile = await run.api.data('getUserInfo', { uid: body.data });
       expect(profile).toMatchObject({ id: body.data, nick_name: fields.u_name, introduce: '', phone: '' });
       expect(profile.share_code).toMatch(/^JC[A-Z2-9]{6}$/);
-      expect(profile.img).toMatch(/^\/media\/users\/\d+\.svg$/);
+      expect(profile.img).toMatch(new RegExp(`^/media/users/${body.data}\\.[0-9a-f]{16}\\.jpg$`));
     } else {
       expect(body).toMatchObject({ code: 0, data: null });
       if (fields.u_name.trim() !== DEMO_ACCOUNT.name) expect(login.body.data).toBe(0);

@@ -21,8 +21,7 @@ describe('catalogue lists', () => {
       for (const { img } of list) expect(img).toMatch(new RegExp(`^${run.service.url}/media/`));
       const res = await fetch(list[0].img);
       expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('image/svg+xml');
-      expect(await res.text()).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+      expect(res.headers.get('content-type')).toMatch(/^image\/(jpeg|webp)$/);
     }
   });
 
@@ -60,11 +59,11 @@ describe('picture addresses', () => {
   };
 
   it('are built from the Host that the client reached', async () => {
-    expect(await banners('192.168.1.20:8080')).toBe('http://192.168.1.20:8080/media/banners/1.svg');
-    expect(await banners('phone.lan')).toBe('http://phone.lan/media/banners/1.svg');
+    expect(await banners('192.168.1.20:8080')).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\/banners\/1\.[0-9a-f]{16}\.webp$/);
+    expect(await banners('phone.lan')).toMatch(/^http:\/\/phone\.lan\/media\/banners\/1\.[0-9a-f]{16}\.webp$/);
   });
 
   it('fall back to the service address for a Host that is not a host name', async () => {
-    expect(await banners('evil.com/"><script>')).toBe(`${run.service.url}/media/banners/1.svg`);
+    expect(await banners('evil.com/"><script>')).toBe(`${run.service.url}${new URL(await banners('phone.lan')).pathname}`);
   });
 });

@@ -21,7 +21,7 @@ describe('goods lists', () => {
     const all = await search({ search: '' });
     expect(all.length).toBeGreaterThanOrEqual(60);
     for (const g of all) {
-      expect(g.img).toBe(`${run.service.url}/media/goods/${g.id}-1.svg`);
+      expect(g.img).toMatch(new RegExp(`^${run.service.url}/media/goods/${g.id}-1\\.[0-9a-f]{16}\\.jpg$`));
       expect(g.img_count).toBeGreaterThanOrEqual(3);
       expect(typeof g.title).toBe('string');
       expect(typeof g.views).toBe('number');
@@ -69,8 +69,8 @@ describe('goods detail', () => {
   it('answers the goods with its merchant, pictures and other goods', async () => {
     const d = await run.api.data('getGoodsInfo', { id: 1010, uid: DEMO_ID });
     expect(d).toMatchObject({
-      img: `${run.service.url}/media/goods/1010-1.svg`,
-      m_info: { id: 203, img: `${run.service.url}/media/merchants/203.svg`, merchant_name: expect.any(String) },
+      img: expect.stringMatching(new RegExp(`^${run.service.url}/media/goods/1010-1\\.[0-9a-f]{16}\\.jpg$`)),
+      m_info: { id: 203, img: expect.stringMatching(new RegExp(`^${run.service.url}/media/merchants/203\\.[0-9a-f]{16}\\.jpg$`)), merchant_name: expect.any(String) },
       times_go: expect.any(String),
       content: expect.any(String),
       is_collection: 0,

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { preparePhotos } from './prepare-photos';
 import { DEMO_ACCOUNT } from './seed';
 import { startService } from './server';
 
@@ -19,6 +20,12 @@ try {
   const service = await startService({ port, host: '127.0.0.1', log: (line) => console.log(line) });
   console.log(`集采通 local service: ${service.url}`);
   console.log(`Demo account: ${DEMO_ACCOUNT.name} / ${DEMO_ACCOUNT.password}`);
+  // The record photos missing from service/.photos are made in the background; one that a page asks
+  // for meanwhile is made first.
+  preparePhotos().then(
+    ({ made, total }) => made && console.log(`Made ${made} of ${total} record photos in service/.photos`),
+    (e) => console.error(`Could not make the record photos: ${String(e)}`),
+  );
   let stopping = false;
   // The terminal's Ctrl-C reaches this process also through `npm start` and tsx, which pass it on.
   const stop = () => {

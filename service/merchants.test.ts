@@ -14,7 +14,7 @@ describe('merchant page', () => {
     const m = await run.api.data('getMerchantInfo', { m_id, c_id: DEMO_ID });
     expect(m).toMatchObject({
       merchant_name: expect.any(String),
-      img: `/media/merchants/${m_id}.svg`,
+      img: expect.stringMatching(new RegExp(`^/media/merchants/${m_id}\\.[0-9a-f]{16}\\.jpg$`)),
       introduce: expect.any(String),
       other_likes: expect.any(Number),
       likes: expect.any(Number),
@@ -23,7 +23,8 @@ describe('merchant page', () => {
       weixin: expect.any(String),
       phone: expect.stringMatching(/^\d{11}$/),
     });
-    expect(m.style_img).toBe(background ? `/media/merchants/${m_id}-bg.svg` : null);
+    if (background) expect(m.style_img).toMatch(new RegExp(`^/media/merchants/${m_id}-bg\\.[0-9a-f]{16}\\.webp$`));
+    else expect(m.style_img).toBeNull();
     for (const path of [m.img, m.style_img].filter(Boolean)) expect((await fetch(run.service.url + path)).status).toBe(200);
   });
 

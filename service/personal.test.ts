@@ -26,7 +26,7 @@ describe('personal lists', () => {
     expect((await run.api.data('getCollection', { uid: DEMO_ID })).list[0].g_id).toBe(1060);
     expect((await run.api.data('getGoodsFollow', { uid: DEMO_ID }))[0].id).toBe(213);
     const history = (await run.api.data('getHistroyBrowse', { uid: DEMO_ID })).list[0];
-    expect(history.img_list.map((e: { img: string }) => e.img)[0]).toBe(`${run.service.url}/media/goods/1061-1.svg`);
+    expect(history.img_list[0].img).toMatch(new RegExp(`^${run.service.url}/media/goods/1061-1\\.[0-9a-f]{16}\\.jpg$`));
   });
 
   it.each(['getCollection', 'getGoodsFollow', 'getHistroyBrowse'])('%s refuses an empty or unknown user', async (op) => {

@@ -1,19 +1,55 @@
 import type { Motif, Store } from './store';
+import { PHOTO_EXTENSIONS, photoKey } from './photos';
+import type { PhotoFormat, PhotoRecipe } from './photos';
 
 /**
- * Pictures of the seeded records, drawn as SVG when asked for: a gradient, a simple object for the
- * record's kind of goods and the record's short name, so that every record looks different and a person
- * can tell them apart on every screen.
+ * The pictures of the seeded records: drawings made here (a lit backdrop, a simple object for the
+ * record's kind of goods, the record's short name, so that a person can tell the records apart on every
+ * screen), turned into photos by `photos.ts`, with the sizes of a real catalogue. Their addresses carry
+ * the photo's key, so that a changed drawing has a new address and every address can be kept for a year.
  */
 
-export const mediaPath = {
-  goods: (id: number, n: number) => `/media/goods/${id}-${n}.svg`,
-  merchantHead: (id: number) => `/media/merchants/${id}.svg`,
-  merchantBackground: (id: number) => `/media/merchants/${id}-bg.svg`,
-  banner: (id: number) => `/media/banners/${id}.svg`,
-  label: (id: number) => `/media/labels/${id}.svg`,
-  userHead: (id: number) => `/media/users/${id}.svg`,
+/** Pixel sizes of the pictures, by kind (a description picture's height is the goods item's own). */
+export const PICTURE_SIZES = {
+  goods: { width: 750, height: 750 },
+  label: { width: 750, height: 750 },
+  banner: { width: 750, height: 320 },
+  merchant: { width: 200, height: 200 },
+  background: { width: 750, height: 400 },
+  user: { width: 200, height: 200 },
+  detail: { width: 750 },
+} as const;
+
+/** Wide pictures go out as WebP, the rest as JPEG, as a real catalogue mixes them. */
+const FORMATS: Record<Picture['kind'], PhotoFormat> = {
+  goods: 'jpeg',
+  detail: 'jpeg',
+  label: 'jpeg',
+  merchant: 'jpeg',
+  user: 'jpeg',
+  banner: 'webp',
+  background: 'webp',
 };
+
+/** One record picture: a goods item's square picture or description picture n (from 1), or the one picture of a record. */
+export type Picture =
+  | { kind: 'goods' | 'detail'; id: number; n: number }
+  | { kind: 'merchant' | 'background' | 'banner' | 'label' | 'user'; id: number };
+
+const FOLDERS: Record<Picture['kind'], string> = {
+  goods: 'goods',
+  detail: 'details',
+  merchant: 'merchants',
+  background: 'merchants',
+  banner: 'banners',
+  label: 'labels',
+  user: 'users',
+};
+
+function nameOf(p: Picture): string {
+  if (p.kind === 'goods' || p.kind === 'detail') return `${p.id}-${p.n}`;
+  return p.kind === 'background' ? `${p.id}-bg` : String(p.id);
+}
 
 const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Noto Sans SC','WenQuanYi Micro Hei',sans-serif";
 
@@ -27,7 +63,7 @@ function hueOf(id: number): number {
 
 /** The object of a motif, drawn in a 100 x 100 box. */
 function motifShape(motif: Motif, accent: string): string {
-  const body = 'fill="#fff" stroke="rgba(0,0,0,0.22)" stroke-width="2" stroke-linejoin="round"';
+  const body = 'fill="url(#sheen)" stroke="rgba(0,0,0,0.22)" stroke-width="2" stroke-linejoin="round"';
   switch (motif) {
     case 'shirt':
       return `<path ${body} d="M30 22 L42 16 Q50 25 58 16 L70 22 L85 38 L75 47 L68 41 L68 85 L32 85 L32 41 L25 47 L15 38 Z"/>
@@ -72,29 +108,51 @@ function motifAt(motif: Motif, accent: string, x: number, y: number, size: numbe
   return `<g transform="translate(${x} ${y}) rotate(${rotate}) scale(${s}) translate(-50 -50)">${motifShape(motif, accent)}</g>`;
 }
 
+/** The soft shadow an object casts on the floor below it. */
+function shadowAt(x: number, y: number, rx: number): string {
+  return `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${Math.round(rx * 0.18)}" fill="url(#shadow)"/>`;
+}
+
 function fitFont(text: string, width: number, max: number): number {
   return Math.max(10, Math.min(max, Math.floor(width / Math.max(1, [...text].length))));
 }
 
+const TURNS = [
+  ['0', '0', '1', '1'],
+  ['1', '0', '0', '1'],
+  ['0', '1', '1', '0'],
+  ['0', '0', '0', '1'],
+];
+
+/** A backdrop gradient with the given id: light at the start, deeper at the end. */
+function backdrop(id: string, hue: number, turn = 0): string {
+  const d = TURNS[turn % 4]!;
+  return `<linearGradient id="${id}" x1="${d[0]}" y1="${d[1]}" x2="${d[2]}" y2="${d[3]}">
+<stop offset="0" stop-color="hsl(${hue},72%,66%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,44%)"/></linearGradient>`;
+}
+
 interface Frame {
+  /** The drawing's own units; the photo is drawn `scale` pixels to the unit. */
   width: number;
   height: number;
+  scale?: number;
   hue: number;
-  /** Which way the gradient runs: 0 to 3. */
+  /** Which way the backdrop runs: 0 to 3. */
   turn?: number;
 }
 
-function open({ width, height, hue, turn = 0 }: Frame, label: string): string {
-  const dirs = [
-    ['0', '0', '1', '1'],
-    ['1', '0', '0', '1'],
-    ['0', '1', '1', '0'],
-    ['0', '0', '0', '1'],
-  ][turn % 4]!;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${escapeXml(label)}">
-<defs><linearGradient id="g" x1="${dirs[0]}" y1="${dirs[1]}" x2="${dirs[2]}" y2="${dirs[3]}">
-<stop offset="0" stop-color="hsl(${hue},72%,66%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,44%)"/></linearGradient></defs>
-<rect width="${width}" height="${height}" fill="url(#g)"/>`;
+/**
+ * The start of a drawing: its size, the shared paints (backdrop "g", a studio light from the upper left,
+ * the sheen of the objects, the floor shadow) and the lit backdrop. Full-size radial paints are what
+ * rendering costs most, so there is one.
+ */
+function open({ width, height, scale = 1, hue, turn = 0 }: Frame, label: string, extra = ''): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width * scale}" height="${height * scale}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${escapeXml(label)}">
+<defs>${backdrop('g', hue, turn)}
+<radialGradient id="light" cx="0.28" cy="0.22" r="0.85"><stop offset="0" stop-color="#fff" stop-opacity="0.32"/><stop offset="0.6" stop-color="#fff" stop-opacity="0"/></radialGradient>
+<linearGradient id="sheen" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#e4e6ee"/></linearGradient>
+<radialGradient id="shadow"><stop offset="0" stop-color="#000" stop-opacity="0.38"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient>${extra}</defs>
+<rect width="${width}" height="${height}" fill="url(#g)"/><rect width="${width}" height="${height}" fill="url(#light)"/>`;
 }
 
 function accentOf(hue: number): string {
@@ -106,6 +164,11 @@ function text(x: number, y: number, size: number, content: string, extra = '', f
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle" ${extra}>${escapeXml(content)}</text>`;
 }
 
+/** A caption from the left edge at x. */
+function textLeft(x: number, y: number, size: number, content: string, fill = '#fff', extra = ''): string {
+  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" dominant-baseline="middle" ${extra}>${escapeXml(content)}</text>`;
+}
+
 const GOODS_CAPTIONS = ['主图', '细节', '实拍', '包装', '场景', '尺码'];
 
 function goodsPicture(store: Store, id: number, n: number): string | undefined {
@@ -115,13 +178,144 @@ function goodsPicture(store: Store, id: number, n: number): string | undefined {
   const motif = store.motifOf(store.label(g.labelId)?.categoryId ?? 0);
   const accent = accentOf(hue);
   const caption = `${GOODS_CAPTIONS[(n - 1) % GOODS_CAPTIONS.length]} ${n}/${g.pictureCount}`;
-  // The caption sits at the top right, clear of the back control a screen lays over the top left.
-  return `${open({ width: 600, height: 600, hue, turn: n - 1 }, g.short)}
+  const size = 300 - (n - 1) * 20;
+  // Drawn on a 600 grid. The caption sits at the top right, clear of the back control a screen lays
+  // over the top left.
+  return `${open({ width: 600, height: 600, scale: PICTURE_SIZES.goods.width / 600, hue, turn: n - 1 }, g.short)}
 <circle cx="${90 + n * 70}" cy="110" r="70" fill="#fff" opacity="0.12"/><circle cx="520" cy="${360 - n * 30}" r="110" fill="#fff" opacity="0.1"/>
-${motifAt(motif, accent, 300, 270, 300 - (n - 1) * 20, (n - 1) * 14 - 20)}
+${shadowAt(300, 270 + size * 0.41, size * 0.42)}${motifAt(motif, accent, 300, 270, size, (n - 1) * 14 - 20)}
 <rect x="426" y="24" width="150" height="52" rx="26" fill="rgba(0,0,0,0.28)"/>${text(501, 51, 26, caption)}
 <rect x="0" y="470" width="600" height="130" fill="rgba(0,0,0,0.3)"/>
 ${text(300, 520, fitFont(g.short, 520, 56), g.short, 'font-weight="bold"')}${text(300, 572, 28, `¥${g.price.toFixed(2)} · ${g.minOrder}件起批`)}
+</svg>`;
+}
+
+/** The parts of a description picture, stacked top to bottom; each draws itself at y, `h` units tall. */
+interface Section {
+  h: number;
+  draw: (y: number, h: number) => string;
+}
+
+function detailPicture(store: Store, id: number, n: number): string | undefined {
+  const g = store.goodsItem(id);
+  const height = g?.descriptionHeights[n - 1];
+  if (!g || height === undefined) return undefined;
+  const m = store.merchant(g.merchantId);
+  const categoryId = store.label(g.labelId)?.categoryId ?? 0;
+  const motif = store.motifOf(categoryId);
+  const hue = (hueOf(id) + n * 29) % 360;
+  const accent = accentOf(hue);
+  const W = PICTURE_SIZES.detail.width;
+  const dark = `hsl(${hue},30%,18%)`;
+  const ink = '#333';
+  const total = g.descriptionHeights.length;
+
+  const header = (y: number, h: number) => `<rect y="${y}" width="${W}" height="${h}" fill="${dark}"/>
+${text(W / 2, y + 62, 24, '商品详情 · DETAILS', 'letter-spacing="6"', 'rgba(255,255,255,0.7)')}
+${text(W / 2, y + 138, fitFont(g.short, 640, 64), g.short, 'font-weight="bold"')}
+${text(W / 2, y + 205, 28, `¥${g.price.toFixed(2)} · ${g.minOrder}件起批 · 详情 ${n}/${total}`, '', 'rgba(255,255,255,0.85)')}`;
+
+  const hero: Section = {
+    h: 720,
+    draw: (y, h) => {
+      const size = Math.min(h * 0.62, 500);
+      return `<rect y="${y}" width="${W}" height="${h}" fill="url(#g)"/><rect y="${y}" width="${W}" height="${h}" fill="url(#light)"/>
+<circle cx="${140 + n * 60}" cy="${y + 150}" r="120" fill="#fff" opacity="0.1"/>
+${shadowAt(W / 2, y + h * 0.47 + size * 0.41, size * 0.42)}${motifAt(motif, accent, W / 2, y + h * 0.47, size, n * 9 - 12)}
+<rect x="40" y="${y + h - 90}" width="150" height="52" rx="26" fill="rgba(0,0,0,0.3)"/>${text(115, y + h - 64, 26, '实拍图')}`;
+    },
+  };
+
+  const details: Section = {
+    h: 440,
+    draw: (y, h) => {
+      const cy = y + 245;
+      const circles = ['做工', '材质', '细节'].map((label, k) => {
+        const cx = 140 + k * 235;
+        const clip = `c${k}`;
+        return `<clipPath id="${clip}"><circle cx="${cx}" cy="${cy}" r="105"/></clipPath>
+<g clip-path="url(#${clip})"><rect x="${cx - 105}" y="${cy - 105}" width="210" height="210" fill="url(#g)"/>
+${motifAt(motif, accent, cx + (k - 1) * 60, cy + 40 - k * 30, 420, k * 25 - 20)}</g>
+<circle cx="${cx}" cy="${cy}" r="105" fill="none" stroke="#fff" stroke-width="6"/>${text(cx, y + 395, 26, label, '', ink)}`;
+      });
+      return `<rect y="${y}" width="${W}" height="${h}" fill="#f4f1ec"/>${text(W / 2, y + 70, 36, '细节展示', 'font-weight="bold"', ink)}${circles.join('')}`;
+    },
+  };
+
+  const sizes = motif === 'shirt';
+  const rows: string[][] = sizes
+    ? [
+        ['尺码', '胸围', '衣长', '建议体重'],
+        ...['S', 'M', 'L', 'XL', '2XL'].map((s, k) => [s, `${88 + k * 4}cm`, `${62 + k * 2}cm`, `${90 + k * 15}-${105 + k * 15}斤`]),
+      ]
+    : [
+        ['品名', g.short],
+        ['批发价', `¥${g.price.toFixed(2)}/件`],
+        ['起批量', `${g.minOrder}件`],
+        ['发货地', m?.city ?? ''],
+        ['货号', `JCT-${g.id}`],
+        ['包装', '独立包装 · 整箱发货'],
+      ];
+  const table: Section = {
+    h: 130 + rows.length * 80 + 40,
+    draw: (y, h) => {
+      const rowH = (h - 170) / rows.length;
+      const cells = rows.map((row, r) => {
+        const ry = y + 130 + r * rowH;
+        const colW = (W - 80) / row.length;
+        const fill = r === 0 && sizes ? `hsl(${hue},40%,92%)` : r % 2 ? '#fff' : '#f7f7f7';
+        return `<rect x="40" y="${ry}" width="${W - 80}" height="${rowH}" fill="${fill}" stroke="#e5e5e5"/>${row
+          .map((cell, c) =>
+            sizes || c === 0
+              ? text(40 + colW * (c + 0.5), ry + rowH / 2, 28, cell, c === 0 || r === 0 ? 'font-weight="bold"' : '', ink)
+              : textLeft(40 + colW + 20, ry + rowH / 2, fitFont(cell, W - 80 - colW - 40, 28), cell, ink),
+          )
+          .join('')}`;
+      });
+      return `<rect y="${y}" width="${W}" height="${h}" fill="#fff"/>${text(W / 2, y + 70, 36, sizes ? '尺码表' : '产品参数', 'font-weight="bold"', ink)}${cells.join('')}`;
+    },
+  };
+
+  const scene = (y: number, h: number) => {
+    const cols = 4;
+    const rowsOf = Math.max(1, Math.round(h / 190));
+    const pattern = Array.from({ length: cols * rowsOf }, (_, k) => {
+      const x = 95 + (k % cols) * 187;
+      const py = y + (h / rowsOf) * (Math.floor(k / cols) + 0.5);
+      return motifAt(motif, accent, x, py, Math.min(130, h / rowsOf - 20), (k * 37) % 60 - 30);
+    }).join('');
+    return `<rect y="${y}" width="${W}" height="${h}" fill="url(#scene)"/><g opacity="0.85">${pattern}</g>
+<rect x="${W - 190}" y="${y + 30}" width="150" height="52" rx="26" fill="rgba(0,0,0,0.3)"/>${text(W - 115, y + 56, 26, '场景展示')}`;
+  };
+
+  const footer = (y: number, h: number) => `<rect y="${y}" width="${W}" height="${h}" fill="${dark}"/>
+${text(W / 2, y + 60, 34, '拿货须知', 'font-weight="bold"')}
+${text(W / 2, y + 112, 24, '支持一件代发，混批拿货', '', 'rgba(255,255,255,0.85)')}
+${text(W / 2, y + 148, 24, '质量问题7天包退换', '', 'rgba(255,255,255,0.85)')}
+${text(W / 2, y + 184, 24, `${m?.city ?? ''}发货，付款后48小时内发出`, '', 'rgba(255,255,255,0.85)')}`;
+
+  // Header and footer at the ends; in between the sections that fit, in an order that turns with n,
+  // and a scene picture taking the rest.
+  const HEAD = 260;
+  const FOOT = 220;
+  const order = [hero, details, table];
+  const turned = [...order.slice((n - 1) % 3), ...order.slice(0, (n - 1) % 3)];
+  let y = HEAD;
+  const parts = [header(0, HEAD)];
+  for (const section of turned) {
+    if (height - FOOT - y < section.h) continue;
+    parts.push(section.draw(y, section.h));
+    y += section.h;
+  }
+  let rest = height - FOOT - y;
+  if (rest >= 200) {
+    parts.push(scene(y, rest));
+    y += rest;
+    rest = 0;
+  }
+  parts.push(footer(y, FOOT + rest));
+  return `${open({ width: W, height, hue, turn: n }, g.short, backdrop('scene', (hue + 30) % 360, n + 1))}
+${parts.join('\n')}
 </svg>`;
 }
 
@@ -139,13 +333,14 @@ ${text(100, 106, fitFont(m.short, 150, 46), m.short, 'font-weight="bold"')}
 function merchantBackground(store: Store, id: number): string | undefined {
   const m = store.merchant(id);
   if (!m || !m.hasBackground) return undefined;
+  const { width, height } = PICTURE_SIZES.background;
   const hue = hueOf(id * 3 + 11);
   const motif = store.motifOf(m.categoryId);
   const pattern = Array.from({ length: 10 }, (_, k) =>
-    motifAt(motif, 'rgba(255,255,255,0.5)', 60 + (k % 5) * 160, 90 + Math.floor(k / 5) * 200 + (k % 2) * 40, 90, k * 17),
+    motifAt(motif, 'rgba(255,255,255,0.5)', 60 + (k % 5) * 160, 85 + Math.floor(k / 5) * 190 + (k % 2) * 40, 90, k * 17),
   ).join('');
   // No name drawn in: the merchant page lays its own name and buttons over this picture.
-  return `${open({ width: 750, height: 420, hue, turn: 3 }, m.name)}
+  return `${open({ width, height, hue, turn: 3 }, m.name)}
 <g opacity="0.22">${pattern}</g>
 </svg>`;
 }
@@ -153,14 +348,15 @@ function merchantBackground(store: Store, id: number): string | undefined {
 function banner(store: Store, id: number): string | undefined {
   const b = store.banners.find((x) => x.id === id);
   if (!b) return undefined;
+  const { width, height } = PICTURE_SIZES.banner;
   const hue = hueOf(id * 71 + 5);
-  return `${open({ width: 750, height: 300, hue }, b.title)}
-<circle cx="600" cy="150" r="120" fill="#fff" opacity="0.16"/><circle cx="700" cy="40" r="60" fill="#fff" opacity="0.1"/>
-${motifAt(b.motif, accentOf(hue), 600, 150, 190, -8)}
-<text x="48" y="112" font-family="${FONT}" font-size="${fitFont(b.title, 440, 50)}" font-weight="bold" fill="#fff">${escapeXml(b.title)}</text>
-<text x="48" y="166" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.92">${escapeXml(b.subtitle)}</text>
-<rect x="48" y="200" width="176" height="52" rx="26" fill="#fff"/>
-<text x="136" y="227" font-family="${FONT}" font-size="26" fill="hsl(${hue},70%,40%)" text-anchor="middle" dominant-baseline="middle">立即拿货 ›</text>
+  return `${open({ width, height, hue }, b.title)}
+<circle cx="600" cy="160" r="125" fill="#fff" opacity="0.16"/><circle cx="700" cy="45" r="60" fill="#fff" opacity="0.1"/>
+${shadowAt(600, 245, 90)}${motifAt(b.motif, accentOf(hue), 600, 160, 195, -8)}
+<text x="48" y="120" font-family="${FONT}" font-size="${fitFont(b.title, 440, 50)}" font-weight="bold" fill="#fff">${escapeXml(b.title)}</text>
+<text x="48" y="175" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.92">${escapeXml(b.subtitle)}</text>
+<rect x="48" y="212" width="176" height="52" rx="26" fill="#fff"/>
+<text x="136" y="239" font-family="${FONT}" font-size="26" fill="hsl(${hue},70%,40%)" text-anchor="middle" dominant-baseline="middle">立即拿货 ›</text>
 </svg>`;
 }
 
@@ -168,14 +364,14 @@ function label(store: Store, id: number): string | undefined {
   const l = store.label(id);
   if (!l) return undefined;
   const hue = hueOf(id * 13);
-  return `${open({ width: 200, height: 200, hue, turn: 2 }, l.name)}
-${motifAt(store.motifOf(l.categoryId), accentOf(hue), 100, 84, 118, (id % 5) * 8 - 16)}
+  return `${open({ width: 200, height: 200, scale: PICTURE_SIZES.label.width / 200, hue, turn: 2 }, l.name)}
+${shadowAt(100, 142, 46)}${motifAt(store.motifOf(l.categoryId), accentOf(hue), 100, 84, 118, (id % 5) * 8 - 16)}
 <rect x="0" y="152" width="200" height="48" fill="rgba(0,0,0,0.25)"/>${text(100, 177, fitFont(l.name, 180, 30), l.name)}
 </svg>`;
 }
 
-function userHead(store: Store, id: number): string | undefined {
-  if (!store.user(id)) return undefined;
+/** A buyer's default head picture: it depends on the hue alone, so accounts share a few hundred photos. */
+function userHead(id: number): string {
   const hue = hueOf(id);
   return `${open({ width: 200, height: 200, hue }, '买家头像')}
 <circle cx="100" cy="78" r="36" fill="#fff"/><path fill="#fff" d="M36 182 Q38 122 100 122 Q162 122 164 182 Z"/>
@@ -183,14 +379,116 @@ ${text(100, 166, 26, '买家', '', `hsl(${hue},70%,40%)`)}
 </svg>`;
 }
 
-/** Draws the picture at a media path, or answers undefined when no record has that picture. */
-export function renderPicture(store: Store, path: string): string | undefined {
-  let m: RegExpMatchArray | null;
-  if ((m = /^\/media\/goods\/(\d{1,9})-(\d{1,2})\.svg$/.exec(path))) return goodsPicture(store, Number(m[1]), Number(m[2]));
-  if ((m = /^\/media\/merchants\/(\d{1,9})\.svg$/.exec(path))) return merchantHead(store, Number(m[1]));
-  if ((m = /^\/media\/merchants\/(\d{1,9})-bg\.svg$/.exec(path))) return merchantBackground(store, Number(m[1]));
-  if ((m = /^\/media\/banners\/(\d{1,9})\.svg$/.exec(path))) return banner(store, Number(m[1]));
-  if ((m = /^\/media\/labels\/(\d{1,9})\.svg$/.exec(path))) return label(store, Number(m[1]));
-  if ((m = /^\/media\/users\/(\d{1,9})\.svg$/.exec(path))) return userHead(store, Number(m[1]));
-  return undefined;
+function drawing(store: Store, p: Picture): string | undefined {
+  switch (p.kind) {
+    case 'goods':
+      return goodsPicture(store, p.id, p.n);
+    case 'detail':
+      return detailPicture(store, p.id, p.n);
+    case 'merchant':
+      return merchantHead(store, p.id);
+    case 'background':
+      return merchantBackground(store, p.id);
+    case 'banner':
+      return banner(store, p.id);
+    case 'label':
+      return label(store, p.id);
+    case 'user':
+      return store.user(p.id) ? userHead(p.id) : undefined;
+  }
+}
+
+function sizeOf(store: Store, p: Picture): { width: number; height: number } {
+  if (p.kind === 'detail') return { width: PICTURE_SIZES.detail.width, height: store.goodsItem(p.id)?.descriptionHeights[p.n - 1] ?? 0 };
+  return PICTURE_SIZES[p.kind];
+}
+
+/** What the photo of a record picture is made from, or undefined when no record has that picture. */
+export function recipeOf(store: Store, p: Picture): PhotoRecipe | undefined {
+  const svg = drawing(store, p);
+  return svg === undefined ? undefined : { svg, ...sizeOf(store, p), format: FORMATS[p.kind] };
+}
+
+function pathOf(p: Picture, key: string): string {
+  return `/media/${FOLDERS[p.kind]}/${nameOf(p)}.${key}.${PHOTO_EXTENSIONS[FORMATS[p.kind]]}`;
+}
+
+/** The seeded records do not change while the service runs, so each picture's key is worked out once. */
+const keysByStore = new WeakMap<Store, Map<string, string>>();
+
+function keyOf(store: Store, p: Picture): string | undefined {
+  let keys = keysByStore.get(store);
+  if (!keys) keysByStore.set(store, (keys = new Map()));
+  const id = `${p.kind}/${nameOf(p)}`;
+  let key = keys.get(id);
+  if (key === undefined) {
+    const recipe = recipeOf(store, p);
+    if (!recipe) return undefined;
+    keys.set(id, (key = photoKey(recipe)));
+  }
+  return key;
+}
+
+/** The path of a record picture under the service's address. */
+export function picturePath(store: Store, p: Picture): string {
+  const key = keyOf(store, p);
+  if (key === undefined) throw new Error(`no picture ${p.kind} ${nameOf(p)}`);
+  return pathOf(p, key);
+}
+
+/** The paths of the records' pictures, by kind. */
+export function mediaPaths(store: Store) {
+  return {
+    goods: (id: number, n: number) => picturePath(store, { kind: 'goods', id, n }),
+    detail: (id: number, n: number) => picturePath(store, { kind: 'detail', id, n }),
+    merchantHead: (id: number) => picturePath(store, { kind: 'merchant', id }),
+    merchantBackground: (id: number) => picturePath(store, { kind: 'background', id }),
+    banner: (id: number) => picturePath(store, { kind: 'banner', id }),
+    label: (id: number) => picturePath(store, { kind: 'label', id }),
+  };
+}
+
+/** A new account's head picture (it needs no record to be drawn). */
+export function userHeadPath(id: number): string {
+  const p: Picture = { kind: 'user', id };
+  const { width, height } = PICTURE_SIZES.user;
+  return pathOf(p, photoKey({ svg: userHead(id), width, height, format: FORMATS.user }));
+}
+
+const MEDIA = /^\/media\/(goods|details|merchants|banners|labels|users)\/(\d{1,9})(?:-(\d{1,2}|bg))?\.([0-9a-f]{16})\.(jpg|webp)$/;
+
+/** The record picture at a media path, with its key; undefined for a path that no current picture has. */
+export function findPicture(store: Store, path: string): { recipe: PhotoRecipe; key: string } | undefined {
+  const m = MEDIA.exec(path);
+  if (!m) return undefined;
+  const [, folder, idText, suffix, key] = m;
+  const id = Number(idText);
+  let p: Picture;
+  if (folder === 'goods' || folder === 'details') {
+    if (suffix === undefined || suffix === 'bg') return undefined;
+    p = { kind: folder === 'goods' ? 'goods' : 'detail', id, n: Number(suffix) };
+  } else if (folder === 'merchants') {
+    if (suffix !== undefined && suffix !== 'bg') return undefined;
+    p = { kind: suffix === 'bg' ? 'background' : 'merchant', id };
+  } else {
+    if (suffix !== undefined) return undefined;
+    p = { kind: folder === 'banners' ? 'banner' : folder === 'labels' ? 'label' : 'user', id };
+  }
+  const recipe = recipeOf(store, p);
+  if (!recipe || pathOf(p, photoKey(recipe)) !== path) return undefined;
+  return { recipe, key: key! };
+}
+
+/** Every picture that the seeded records name, for making them all ahead of the first request. */
+export function recordPictures(store: Store): Picture[] {
+  return [
+    ...store.banners.map((b): Picture => ({ kind: 'banner', id: b.id })),
+    ...store.labels.map((l): Picture => ({ kind: 'label', id: l.id })),
+    ...store.merchants.flatMap((m): Picture[] => [{ kind: 'merchant', id: m.id }, ...(m.hasBackground ? [{ kind: 'background' as const, id: m.id }] : [])]),
+    ...store.goods.flatMap((g): Picture[] => [
+      ...Array.from({ length: g.pictureCount }, (_, k): Picture => ({ kind: 'goods', id: g.id, n: k + 1 })),
+      ...g.descriptionHeights.map((_, k): Picture => ({ kind: 'detail', id: g.id, n: k + 1 })),
+    ]),
+    ...store.users.map((u): Picture => ({ kind: 'user', id: u.id })),
+  ];
 }

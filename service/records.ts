@@ -1,4 +1,4 @@
-import { mediaPath } from './pictures';
+import { mediaPaths } from './pictures';
 import type { Goods, Merchant, Store, User } from './store';
 
 /**
@@ -25,19 +25,29 @@ export function relativeTime(at: number, now: number): string {
 }
 
 export class Records {
+  private readonly paths: ReturnType<typeof mediaPaths>;
+
   constructor(
     private readonly store: Store,
     /** e.g. "http://127.0.0.1:8080" */
     private readonly origin: string,
     private readonly now: number,
-  ) {}
+  ) {
+    this.paths = mediaPaths(store);
+  }
 
   private url(path: string): string {
     return this.origin + path;
   }
 
   private pictures(g: Goods): { img: string }[] {
-    return Array.from({ length: g.pictureCount }, (_, k) => ({ img: this.url(mediaPath.goods(g.id, k + 1)) }));
+    return Array.from({ length: g.pictureCount }, (_, k) => ({ img: this.url(this.paths.goods(g.id, k + 1)) }));
+  }
+
+  /** The square pictures, then the long description pictures. */
+  private detailPictures(g: Goods): { img: string }[] {
+    const details = g.descriptionHeights.map((_, k) => ({ img: this.url(this.paths.detail(g.id, k + 1)) }));
+    return [...this.pictures(g), ...details];
   }
 
   profile(u: User) {
@@ -53,17 +63,17 @@ export class Records {
   }
 
   banners() {
-    return this.store.banners.map((b) => ({ id: b.id, img: this.url(mediaPath.banner(b.id)), title: b.title }));
+    return this.store.banners.map((b) => ({ id: b.id, img: this.url(this.paths.banner(b.id)), title: b.title }));
   }
 
   label(id: number, name: string) {
-    return { id, img: this.url(mediaPath.label(id)), name };
+    return { id, img: this.url(this.paths.label(id)), name };
   }
 
   merchantItem(m: Merchant) {
     return {
       id: m.id,
-      img: this.url(mediaPath.merchantHead(m.id)),
+      img: this.url(this.paths.merchantHead(m.id)),
       merchant_name: m.name,
       likes: m.likes,
       slot1: m.slots.slot1,
@@ -76,8 +86,8 @@ export class Records {
     return {
       id: m.id,
       merchant_name: m.name,
-      img: mediaPath.merchantHead(m.id),
-      style_img: m.hasBackground ? mediaPath.merchantBackground(m.id) : null,
+      img: this.paths.merchantHead(m.id),
+      style_img: m.hasBackground ? this.paths.merchantBackground(m.id) : null,
       introduce: m.introduce,
       other_likes: m.otherLikes,
       likes: m.likes,
@@ -95,7 +105,7 @@ export class Records {
   goodsItem(g: Goods) {
     return {
       id: g.id,
-      img: this.url(mediaPath.goods(g.id, 1)),
+      img: this.url(this.paths.goods(g.id, 1)),
       img_count: g.pictureCount,
       title: g.title,
       views: g.views,
@@ -110,7 +120,7 @@ export class Records {
     return {
       id: g.id,
       title: g.title,
-      g_m_info: { id: m.id, img: this.url(mediaPath.merchantHead(m.id)), name: m.name, times: relativeTime(g.createdAt, this.now) },
+      g_m_info: { id: m.id, img: this.url(this.paths.merchantHead(m.id)), name: m.name, times: relativeTime(g.createdAt, this.now) },
       z_imgs: this.pictures(g),
       gz: viewer?.looks.has(g.id) ? 1 : 0,
       dz: viewer?.likes.has(g.id) ? 1 : 0,
@@ -124,19 +134,19 @@ export class Records {
     const others = this.store.goods.filter((o) => o.merchantId === m.id && o.id !== g.id).slice(0, 6);
     return {
       id: g.id,
-      img: this.url(mediaPath.goods(g.id, 1)),
+      img: this.url(this.paths.goods(g.id, 1)),
       img_count: g.pictureCount,
       title: g.title,
       price: g.price.toFixed(2),
-      m_info: { id: m.id, img: this.url(mediaPath.merchantHead(m.id)), merchant_name: m.name },
+      m_info: { id: m.id, img: this.url(this.paths.merchantHead(m.id)), merchant_name: m.name },
       times_go: relativeTime(g.createdAt, this.now),
       views: g.views,
       collection_num: g.collectionNum,
       is_collection: viewer?.collection.includes(g.id) ? 1 : 0,
       is_guanzhu: viewer?.follows.includes(m.id) ? 1 : 0,
-      other_goods: others.map((o) => ({ id: o.id, imgs: this.url(mediaPath.goods(o.id, 1)), title: o.title })),
+      other_goods: others.map((o) => ({ id: o.id, imgs: this.url(this.paths.goods(o.id, 1)), title: o.title })),
       content: g.content,
-      img_list: this.pictures(g),
+      img_list: this.detailPictures(g),
     };
   }
 
@@ -144,10 +154,10 @@ export class Records {
     const m = this.store.merchant(g.merchantId)!;
     return {
       g_id: g.id,
-      img: this.url(mediaPath.goods(g.id, 1)),
+      img: this.url(this.paths.goods(g.id, 1)),
       img_count: g.pictureCount,
       title: g.title,
-      m_img: this.url(mediaPath.merchantHead(m.id)),
+      m_img: this.url(this.paths.merchantHead(m.id)),
       m_name: m.name,
       views: g.views,
       collection_num: g.collectionNum,
@@ -158,7 +168,7 @@ export class Records {
     const m = this.store.merchant(g.merchantId)!;
     return {
       g_id: g.id,
-      m_img: this.url(mediaPath.merchantHead(m.id)),
+      m_img: this.url(this.paths.merchantHead(m.id)),
       m_name: m.name,
       title: g.title,
       img_list: this.pictures(g),

@@ -192,6 +192,21 @@ const BANNERS: [title: string, subtitle: string, motif: Motif][] = [
 
 const MINUTE = 60_000;
 
+/** The goods item whose one description picture is exactly this size, for the tests that need a long strip. */
+export const LONG_DESCRIPTION = { goodsId: 1001, width: 750, height: 3000 } as const;
+
+const DESCRIPTION_HEIGHTS = [1500, 2400, 1800, 3000, 2100, 2700, 1650, 2250];
+
+/**
+ * Two goods in five carry one to three long description pictures (size charts, detail shots), of varied
+ * heights; the rest have only their square pictures.
+ */
+function descriptionHeights(i: number): number[] {
+  if (1001 + i === LONG_DESCRIPTION.goodsId) return [LONG_DESCRIPTION.height];
+  if (i % 5 !== 0 && i % 5 !== 2) return [];
+  return Array.from({ length: 1 + (i % 3) }, (_, k) => DESCRIPTION_HEIGHTS[(i + k * 3) % DESCRIPTION_HEIGHTS.length]!);
+}
+
 /** Fills an empty store with the demo catalogue, the demo account and what that account has done. */
 export async function seed(store: Store, now: number): Promise<void> {
   let labelId = 101;
@@ -230,6 +245,7 @@ export async function seed(store: Store, now: number): Promise<void> {
         '售后：质量问题7天包退换，拿样前可先联系商家确认库存。',
       ].join('\n'),
       pictureCount: 3 + ((i * 7) % 4),
+      descriptionHeights: descriptionHeights(i),
       views: 120 + ((id * 137) % 2400),
       collectionNum: 6 + ((id * 53) % 310),
       createdAt: now - Math.round((3 + rank * rank * 1.6) * MINUTE),

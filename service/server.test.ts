@@ -50,7 +50,6 @@ describe('files', () => {
     ['/static/images_c/back.png', 'image/png', expect.any(String)],
     ['/static/images/hot.jpg', 'image/jpeg', expect.any(String)],
     ['/static/imgs/mark.svg', 'image/svg+xml', expect.any(String)],
-    ['/media/goods/1001-2.svg', 'image/svg+xml', expect.any(String)],
   ])('serves %s as %s with the security headers', async (path, type, cache) => {
     const res = await get(path);
     expect(res.status).toBe(200);

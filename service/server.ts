@@ -8,7 +8,9 @@ import { operations } from './ops';
 import { Fields, Refusal } from './ops/context';
 import type { Envelope } from './ops/context';
 import { invalidPayPage, paidPage, payPage } from './paypage';
-import { renderPicture } from './pictures';
+import { photoFolder, PHOTO_TYPES } from './photos';
+import type { PhotoFolder } from './photos';
+import { findPicture } from './pictures';
 import { Records } from './records';
 import { seed } from './seed';
 import { Store } from './store';
@@ -35,6 +37,8 @@ export interface ServiceOptions {
   distDir?: string;
   /** The service's fixed pictures, served at "/static/". Default `service/static`. */
   staticDir?: string;
+  /** Where the record pictures' photos are kept. Default `service/.photos`. */
+  photoDir?: string;
   /** Receives one line per answered request: method, path and status, never the query. */
   log?: (line: string) => void;
 }
@@ -55,6 +59,7 @@ const HOST = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
 class Service {
   private readonly dist: Folder;
   private readonly statics: Folder;
+  private readonly photos: PhotoFolder;
   /** Set once listening: the origin used when a request names no usable Host. */
   origin = '';
 
@@ -65,6 +70,7 @@ class Service {
   ) {
     this.dist = new Folder(options.distDir ?? 'dist');
     this.statics = new Folder(options.staticDir ?? 'service/static');
+    this.photos = photoFolder(options.photoDir);
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -83,7 +89,7 @@ class Service {
         res.setHeader('Allow', 'GET, HEAD');
         return this.text(res, 405, 'Method Not Allowed');
       }
-      if (path.startsWith(SERVICE_PATHS.media)) return this.media(res, path);
+      if (path.startsWith(SERVICE_PATHS.media)) return await this.media(res, path);
       if (path.startsWith(SERVICE_PATHS.uploads)) return this.upload(res, path);
       if (path.startsWith(SERVICE_PATHS.static)) return await this.file(req, res, this.statics, path.slice(SERVICE_PATHS.static.length), 'public, max-age=3600');
       const inDist = path === '/' ? 'index.html' : path.slice(1);
@@ -166,10 +172,12 @@ class Service {
     return this.html(res, 200, payPage(merchant, user, this.store.hasPaid(user, merchant)));
   }
 
-  private media(res: ServerResponse, path: string): void {
-    const svg = renderPicture(this.store, path);
-    if (svg === undefined) return this.text(res, 404, 'Not Found');
-    this.send(res, 200, { body: Buffer.from(svg), type: 'image/svg+xml' }, 'public, max-age=86400');
+  private async media(res: ServerResponse, path: string): Promise<void> {
+    const picture = findPicture(this.store, path);
+    if (!picture) return this.text(res, 404, 'Not Found');
+    // The address holds the photo's key: its bytes never change.
+    const body = await this.photos.get(picture.recipe, picture.key);
+    this.send(res, 200, { body, type: PHOTO_TYPES[picture.recipe.format] }, 'public, max-age=31536000, immutable');
   }
 
   private upload(res: ServerResponse, path: string): void {

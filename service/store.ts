@@ -1,3 +1,5 @@
+import { userHeadPath } from './pictures';
+
 /**
  * The service's state: the catalogue, the accounts and everything a buyer has done. It lives in memory
  * only; every `startService` call builds a fresh one from the seed, so a restart starts over.
@@ -59,7 +61,10 @@ export interface Goods {
   content: string;
   price: number;
   minOrder: number;
+  /** Square pictures, the cover first. */
   pictureCount: number;
+  /** Heights of the description pictures (each 750 wide), in their order; often none. */
+  descriptionHeights: number[];
   views: number;
   collectionNum: number;
   /** Milliseconds since the epoch. */
@@ -155,7 +160,7 @@ export class Store {
     const user: User = {
       ...fields,
       id,
-      img: `/media/users/${id}.svg`,
+      img: userHeadPath(id),
       follows: [],
       collection: [],
       history: [],
