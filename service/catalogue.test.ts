@@ -59,12 +59,12 @@ describe('picture addresses', () => {
     return JSON.parse(res.body.toString()).data.list[0].img as string;
   };
 
-  it('are built from the Host that the client reached', async () => {
-    expect(await banners('192.168.1.20:8080')).toBe('http://192.168.1.20:8080/media/banners/1.svg');
-    expect(await banners('phone.lan')).toBe('http://phone.lan/media/banners/1.svg');
-  });
-
-  it('fall back to the service address for a Host that is not a host name', async () => {
-    expect(await banners('evil.com/"><script>')).toBe(`${run.service.url}/media/banners/1.svg`);
+  it.each([
+    ['localhost:5173', 'http://localhost:5173'],
+    ['LocalHost', 'http://localhost'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['127.0.0.1:3000', 'http://127.0.0.1:3000'],
+  ])('are built from the Host that the client reached, %s', async (host, origin) => {
+    expect(await banners(host)).toBe(`${origin}/media/banners/1.svg`);
   });
 });

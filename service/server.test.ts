@@ -239,7 +239,7 @@ describe('bodies over the limit', () => {
 
   it('refuses a declared length over the limit at once, without waiting for the body', async () => {
     const head =
-      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
       `Content-Length: ${BODY_LIMIT + 1}\r\n\r\n`;
     const { answer, sent } = await oversized(head, () => undefined);
     expect(sent).toBe(0);
@@ -250,7 +250,7 @@ describe('bodies over the limit', () => {
 
   it('stops reading a chunked body once it passes the limit', async () => {
     const head =
-      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
       'Transfer-Encoding: chunked\r\n\r\n';
     const piece = 'a'.repeat(64 * 1024);
     // Offers up to 16 MiB; the service must answer long before taking it all.
