@@ -31,6 +31,11 @@ const LINE_BREAK = /[\r\n\u2028\u2029]/;
  * and the blank Braille pattern, which draws as nothing. Each of them lets two names look the same.
  */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]/u;
+/**
+ * An emoji, with its presentation selector and skin tone, joined to more by zero-width joiners: the one
+ * place where a joiner or a selector is drawn as part of what shows (a red heart, a family).
+ */
+const EMOJI = /\p{Extended_Pictographic}[\u{FE0F}\p{Emoji_Modifier}]*(?:\u200d\p{Extended_Pictographic}[\u{FE0F}\p{Emoji_Modifier}]*)*/gu;
 
 /** A request's fields, read with the checks every operation needs. Values are never echoed in messages. */
 export class Fields {
@@ -61,7 +66,7 @@ export class Fields {
     const value = this.text(name, { max, nonBlank: true }).normalize('NFC').trim();
     // Composing never lengthens a name much, but it may: the limit holds for what is stored.
     if ([...value].length > max) refuse(`字段 ${name} 过长（最多${max}字）`);
-    if (INVISIBLE.test(value)) refuse(`字段 ${name} 含有不可见或控制字符`);
+    if (INVISIBLE.test(value.replace(EMOJI, ''))) refuse(`字段 ${name} 含有不可见或控制字符`);
     return value;
   }
 
