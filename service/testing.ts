@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterEach, beforeEach } from 'vitest';
 import { operations } from './ops';
-import { Fields, Refusal } from './ops/context';
+import { Fields as OpFields, Refusal } from './ops/context';
 import type { Envelope } from './ops/context';
 import { Passwords } from './passwords';
 import { Records } from './records';
@@ -112,7 +112,7 @@ export async function callOp(store: Store, name: string, fields: Record<string, 
     return await op({
       store,
       passwords: new Passwords(1, 0),
-      fields: new Fields(new URLSearchParams(fields), store),
+      fields: new OpFields(new URLSearchParams(fields), store),
       records: new Records(store, origin, now),
       origin,
       now,
