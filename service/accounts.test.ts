@@ -1,7 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ACCOUNTS_FULL_TEXT, INTRODUCE_MAX, NAME_MAX, NICK_MAX, PASSWORD_MAX, UPLOADS_FULL_TEXT } from './ops/accounts';
+import { BUSY_TEXT, scryptKey } from './passwords';
+import type { DeriveKey } from './passwords';
 import { DEMO_ACCOUNT } from './seed';
-import { useService } from './testing';
+import { useService, withService } from './testing';
+import type { Answer } from './testing';
 
 const DEMO_ID = 10001;
 const run = useService();
@@ -43,6 +47,102 @@ describe('registration', () => {
   });
 });
 
+describe('names', () => {
+  const register = (u_name: string) => run.api.get('addUser', { u_name, pwd: 'pw1234', share_code: '' });
+
+  it.each([
+    ['"demo" and a zero-width space', `${DEMO_ACCOUNT.name}\u200b`],
+    ['a zero-width space first', `\u200b${DEMO_ACCOUNT.name}`],
+    ['a right-to-left override', 'buy\u202eer'],
+    ['a next-line control (U+0085)', 'buy\u0085er'],
+    ['a soft hyphen', 'buy\u00ader'],
+    ['a word joiner', 'buy\u2060er'],
+    ['a zero-width joiner between letters', 'buy\u200der'],
+    ['a variation selector after a letter', 'buy\ufe0fer'],
+    ['a line separator', 'buy\u2028er'],
+    ['a Hangul filler alone', '\u3164'],
+    ['a blank Braille pattern alone', '\u2800'],
+    ['zero-width spaces alone', '\u200b\u200b'],
+  ])('refuses a name holding %s with code 0 and adds no account', async (_, name) => {
+    expect((await register(name)).body).toMatchObject({ code: 0, data: null, msg: expect.any(String) });
+    // The id a new account would take still names nobody.
+    expect((await run.api.get('getUserInfo', { uid: DEMO_ID + 1 })).body).toMatchObject({ code: 0, data: null });
+  });
+
+  it('stores a name in its composed form, so that either spelling signs in and neither registers twice', async () => {
+    const decomposed = 'cafe\u0301';
+    const id = await run.api.data('addUser', { u_name: decomposed, pwd: 'pw1234', share_code: '' });
+    expect((await run.api.data('getUserInfo', { uid: id })).nick_name).toBe('caf\u00e9');
+    for (const spelling of [decomposed, 'caf\u00e9']) {
+      expect((await run.api.post('goUserLogin', { u_name: spelling, pwd: 'pw1234' })).body.data).toBe(id);
+      expect((await register(spelling)).body).toMatchObject({ code: 0, msg: '该用户名已被注册' });
+    }
+  });
+
+  it.each([
+    ['an emoji with its presentation selector', '买家\u2764\ufe0f'],
+    ['an emoji family joined by zero-width joiners', '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
+    ['an emoji with a skin tone', '\u{1f44d}\u{1f3fd}好货'],
+  ])('accepts a name with %s', async (_, name) => {
+    const id = await run.api.data('addUser', { u_name: name, pwd: 'pw1234', share_code: '' });
+    expect((await run.api.data('getUserInfo', { uid: id })).nick_name).toBe(name);
+  });
+
+  it.each([
+    ['a zero-width space', '演示\u200b'],
+    ['a right-to-left override', '\u202e家买'],
+    ['a next-line control', '演\u0085示'],
+  ])('refuses a nickname holding %s and keeps the old one', async (_, nick_name) => {
+    expect((await run.api.get('setUserName', { nick_name, uid: DEMO_ID })).body).toMatchObject({ code: 0, data: null });
+    expect((await run.api.data('getUserInfo', { uid: DEMO_ID })).nick_name).toBe('演示买家');
+  });
+
+  it('composes a nickname', async () => {
+    expect((await run.api.get('setUserName', { nick_name: 'Zoe\u0308', uid: DEMO_ID })).body.code).toBe(1);
+    expect((await run.api.data('getUserInfo', { uid: DEMO_ID })).nick_name).toBe('Zo\u00eb');
+  });
+});
+
+describe('account cap', () => {
+  it('refuses registration once the cap is reached and keeps every account', async () => {
+    // The demo account counts: a cap of 3 leaves room for two more.
+    await withService({ limits: { accounts: 3 } }, async ({ api }) => {
+      const ids = [];
+      for (const name of ['first', 'second']) ids.push(await api.data('addUser', { u_name: name, pwd: 'pw1234', share_code: '' }));
+      expect((await api.get('addUser', { u_name: 'third', pwd: 'pw1234', share_code: '' })).body).toEqual({ code: 0, data: null, msg: ACCOUNTS_FULL_TEXT });
+      expect((await api.post('goUserLogin', { u_name: 'third', pwd: 'pw1234' })).body.data).toBe(0);
+      for (const [name, id] of [[DEMO_ACCOUNT.name, DEMO_ID], ['first', ids[0]], ['second', ids[1]]] as const) {
+        const pwd = name === DEMO_ACCOUNT.name ? DEMO_ACCOUNT.password : 'pw1234';
+        expect((await api.post('goUserLogin', { u_name: name, pwd })).body.data).toBe(id);
+      }
+    });
+  });
+});
+
+describe('length limits', () => {
+  // Each field exactly at its limit is accepted, and one character over is refused.
+  const cases = [
+    ['addUser', 'u_name', NAME_MAX, (text: string) => ({ u_name: text, pwd: 'pw1234', share_code: '' })],
+    ['addUser', 'pwd', PASSWORD_MAX, (text: string) => ({ u_name: `p${text.length}`, pwd: text, share_code: '' })],
+    ['setUserName', 'nick_name', NICK_MAX, (text: string) => ({ nick_name: text, uid: DEMO_ID })],
+    ['setUserIntroduce', 'introduce', INTRODUCE_MAX, (text: string) => ({ introduce: text, uid: DEMO_ID })],
+    ['setPhone', 'phone', 20, (text: string) => ({ type: 1, u_id: DEMO_ID, phone: text })],
+  ] as const;
+
+  it.each(cases)('%s takes %s of %i characters and refuses one more', async (op, _, max, fields) => {
+    // Characters, not bytes: 长 is three bytes in UTF-8.
+    const text = (n: number) => (op === 'setPhone' ? '1'.repeat(n) : '长'.repeat(n));
+    expect((await run.api.get(op, fields(text(max)))).body.code).toBe(1);
+    expect((await run.api.get(op, fields(text(max + 1)))).body).toMatchObject({ code: 0, data: null });
+  });
+
+  it('registers a password at its limit that then signs in', async () => {
+    const pwd = 'p'.repeat(PASSWORD_MAX);
+    const id = await run.api.data('addUser', { u_name: 'longpw', pwd, share_code: '' });
+    expect((await run.api.post('goUserLogin', { u_name: 'longpw', pwd })).body.data).toBe(id);
+  });
+});
+
 describe('sign-in', () => {
   it.each([
     ['the demo account', DEMO_ACCOUNT.name, DEMO_ACCOUNT.password, DEMO_ID],
@@ -64,6 +164,8 @@ describe('profile', () => {
     ['setUserIntroduce', { introduce: '' }, { introduce: '' }],
     ['setPhone', { type: 1, phone: '13900001111' }, { phone: '13900001111' }],
     ['setPhone', { type: 1, phone: '+86 139-0000-1111' }, { phone: '+86 139-0000-1111' }],
+    ['setPhone', { type: 1, phone: ' 13900001111 ' }, { phone: '13900001111' }],
+    ['setPhone', { type: 1, phone: '12345' }, { phone: '12345' }],
   ])('%s %j changes the profile', async (op, fields, change) => {
     const userField = op === 'setPhone' ? 'u_id' : 'uid';
     const { body } = await run.api.get(op, { ...fields, [userField]: DEMO_ID });
@@ -79,6 +181,13 @@ describe('profile', () => {
     ['setUserIntroduce', { introduce: '长'.repeat(201) }],
     ['setPhone', { type: 1, phone: '' }],
     ['setPhone', { type: 1, phone: 'abc' }],
+    // The pattern holds for the whole text, not for a part of it.
+    ['setPhone', { type: 1, phone: 'abc13900001111' }],
+    ['setPhone', { type: 1, phone: '13900001111abc' }],
+    ['setPhone', { type: 1, phone: '139<b>00001111' }],
+    ['setPhone', { type: 1, phone: '+13900001111+' }],
+    ['setPhone', { type: 1, phone: '-13900001111' }],
+    ['setPhone', { type: 1, phone: '1234' }],
     ['setPhone', { type: 2, phone: '13900001111' }],
   ])('%s %j is refused and changes nothing', async (op, fields) => {
     const before = await run.api.data('getUserInfo', { uid: DEMO_ID });
@@ -151,5 +260,100 @@ describe('head picture', () => {
     expect(body).toMatchObject({ code: 0, data: null });
     expect(status).not.toBe(500);
     expect((await run.api.data('getUserInfo', { uid: DEMO_ID })).img).toBe(before);
+  });
+  const upload = async (api: typeof run.api, uid: number, size: number) => (await api.post('setUserHeadImg', { uid, img: dataUrl('image/png', picture(PNG, size)) })).body;
+  const served = async (url: string, path: string) => (await fetch(url + path)).status;
+
+  it("keeps a user's few newest pictures and prunes only that user's older ones", async () => {
+    const other = await run.api.data('addUser', { u_name: 'neighbour', pwd: 'x', share_code: '' });
+    const theirs = (await upload(run.api, other, 100)).data;
+    const mine = [];
+    for (let i = 0; i < 6; i++) mine.push((await upload(run.api, DEMO_ID, 100 + i)).data);
+    expect(await Promise.all(mine.map((p) => served(run.service.url, p)))).toEqual([404, 404, 200, 200, 200, 200]);
+    expect(await served(run.service.url, theirs)).toBe(200);
+    expect((await run.api.data('getUserInfo', { uid: other })).img).toBe(theirs);
+    expect((await run.api.data('getUserInfo', { uid: DEMO_ID })).img).toBe(mine[5]);
+  });
+
+  it("makes room within the budget from the uploader's own oldest pictures, and refuses when that is not enough", async () => {
+    await withService({ limits: { uploadBytes: 1000 } }, async ({ api, service }) => {
+      const first = await api.data('addUser', { u_name: 'first', pwd: 'x', share_code: '' });
+      const third = await api.data('addUser', { u_name: 'third', pwd: 'x', share_code: '' });
+      const demoOld = (await upload(api, DEMO_ID, 300)).data;
+      const firsts = (await upload(api, first, 400)).data;
+      // 700 bytes held; 300 more fit exactly.
+      const demoNew = (await upload(api, DEMO_ID, 300)).data;
+      expect(await served(service.url, demoOld)).toBe(200);
+      // Over the budget: the demo account's oldest picture makes room, nobody else's.
+      const demoNewest = (await upload(api, DEMO_ID, 300)).data;
+      expect([await served(service.url, demoOld), await served(service.url, demoNew), await served(service.url, demoNewest)]).toEqual([404, 200, 200]);
+      expect(await served(service.url, firsts)).toBe(200);
+      // A user with nothing of their own to give up is refused, and loses nothing.
+      const before = (await api.data('getUserInfo', { uid: third })).img;
+      expect(await upload(api, third, 100)).toEqual({ code: 0, data: null, msg: UPLOADS_FULL_TEXT });
+      expect((await api.data('getUserInfo', { uid: third })).img).toBe(before);
+      // A picture larger than all of a user's own cannot push anyone else's out either.
+      expect(await upload(api, first, 800)).toEqual({ code: 0, data: null, msg: UPLOADS_FULL_TEXT });
+      expect(await served(service.url, firsts)).toBe(200);
+      expect((await api.data('getUserInfo', { uid: first })).img).toBe(firsts);
+    });
+  });
+});
+
+describe('password hashing under a flood', () => {
+  /** The real key derivation, counted and held until released. */
+  function heldKey() {
+    const state = { inFlight: 0, most: 0, release: () => {} };
+    const gate = new Promise<void>((open) => (state.release = open));
+    const key: DeriveKey = async (password, salt) => {
+      state.inFlight++;
+      state.most = Math.max(state.most, state.inFlight);
+      try {
+        await gate;
+        return await scryptKey(password, salt);
+      } finally {
+        state.inFlight--;
+      }
+    };
+    return { state, key };
+  }
+
+  it('hashes at most two passwords at once while a file is served, and every queued sign-in completes', async () => {
+    const { state, key } = heldKey();
+    await withService({ limits: { hashing: 2, hashQueue: 64 }, passwordKey: key }, async ({ api, service }) => {
+      const tries = Array.from({ length: 24 }, (_, i) => (i % 3 === 0 ? 'wrong' : DEMO_ACCOUNT.password));
+      const logins = tries.map((pwd) => api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd }));
+      await vi.waitFor(() => expect(state.inFlight).toBe(2));
+      // Two hashes held and the rest waiting: a picture is still answered.
+      const file = await fetch(`${service.url}/static/images_c/back.png`);
+      expect(file.status).toBe(200);
+      expect(state.inFlight).toBe(2);
+      state.release();
+      const answers = await Promise.all(logins);
+      expect(answers.map((a) => a.body.data)).toEqual(tries.map((pwd) => (pwd === 'wrong' ? 0 : DEMO_ID)));
+      expect(state.most).toBe(2);
+    });
+  });
+
+  it('refuses hashes beyond the queue as busy at once, and answers the queued ones', async () => {
+    const { state, key } = heldKey();
+    await withService({ limits: { hashing: 1, hashQueue: 2 }, passwordKey: key }, async ({ api }) => {
+      const settled: Answer[] = [];
+      const logins = Array.from({ length: 5 }, () =>
+        api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password }).then((a) => (settled.push(a), a)),
+      );
+      // One hashing and two waiting: the other two are answered while the first is still held.
+      await vi.waitFor(() => expect(settled).toHaveLength(2));
+      expect(settled.map((a) => a.body)).toEqual([0, 1].map(() => ({ code: 0, data: null, msg: BUSY_TEXT })));
+      expect(state.inFlight).toBe(1);
+      // A registration refused as busy adds no account.
+      const refused = await api.get('addUser', { u_name: 'busy', pwd: 'pw1234', share_code: '' });
+      expect(refused.body).toEqual({ code: 0, data: null, msg: BUSY_TEXT });
+      state.release();
+      const answers = await Promise.all(logins);
+      expect(answers.filter((a) => a.body.code === 1).map((a) => a.body.data)).toEqual([DEMO_ID, DEMO_ID, DEMO_ID]);
+      expect((await api.post('goUserLogin', { u_name: 'busy', pwd: 'pw1234' })).body.data).toBe(0);
+      expect(state.most).toBe(1);
+    });
   });
 });

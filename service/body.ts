@@ -5,6 +5,8 @@ export const BODY_LIMIT = 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 export class BadBody extends Error {}
+/** The client closed the connection before its body was complete. */
+export class ClientGone extends Error {}
 
 /**
  * Reads a request body of at most `limit` bytes. A declared length over the limit is refused before
@@ -28,7 +30,9 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
     };
     req.on('data', onData);
     req.once('end', () => resolve(Buffer.concat(chunks)));
-    req.once('error', reject);
+    // The only errors of an arriving body are a connection that broke off (Node says "aborted").
+    req.once('error', () => reject(new ClientGone()));
+    req.once('close', () => reject(new ClientGone()));
   });
 }
 

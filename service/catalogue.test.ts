@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { raw, useService } from './testing';
+import { Store } from './store';
+import { callOp, merchantRecord, raw, useService } from './testing';
 
 const run = useService();
 
@@ -47,6 +48,32 @@ describe('catalogue lists', () => {
     }
   });
 
+  it('answers only the hot labels on the home page, in their order', async () => {
+    const store = new Store();
+    store.categories.push({ id: 1, name: '服装', motif: 'shirt' }, { id: 2, name: '箱包', motif: 'bag' });
+    [false, true, false, true, true, false].forEach((hot, i) => store.labels.push({ id: 101 + i, categoryId: 1 + (i % 2), name: `标签${i}`, hot }));
+    const { data } = await callOp(store, 'getHomeLable');
+    expect((data as { list: { id: number; name: string }[] }).list.map((l) => [l.id, l.name])).toEqual([
+      [102, '标签1'],
+      [104, '标签3'],
+      [105, '标签4'],
+    ]);
+  });
+
+  it('ranks at most six hot merchants, most followers first and ties by id', async () => {
+    const store = new Store();
+    [5, 9, 9, 1, 7, 3, 8, 2, 6].forEach((likes, i) => store.merchants.push(merchantRecord(i + 1, { likes })));
+    const { data } = await callOp(store, 'list_merchant_hot');
+    expect((data as { list: { id: number; likes: number }[] }).list.map((m) => [m.id, m.likes])).toEqual([
+      [2, 9],
+      [3, 9],
+      [7, 8],
+      [5, 7],
+      [9, 6],
+      [1, 5],
+    ]);
+  });
+
   it.each([['99'], ['abc'], [''], ['1.5']])('refuses the category %j', async (c_id) => {
     expect((await run.api.get('getLabelClass', { c_id })).body).toMatchObject({ code: 0, data: null });
   });
@@ -58,12 +85,12 @@ describe('picture addresses', () => {
     return JSON.parse(res.body.toString()).data.list[0].img as string;
   };
 
-  it('are built from the Host that the client reached', async () => {
-    expect(await banners('192.168.1.20:8080')).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\/banners\/1\.[0-9a-f]{16}\.webp$/);
-    expect(await banners('phone.lan')).toMatch(/^http:\/\/phone\.lan\/media\/banners\/1\.[0-9a-f]{16}\.webp$/);
-  });
-
-  it('fall back to the service address for a Host that is not a host name', async () => {
-    expect(await banners('evil.com/"><script>')).toBe(`${run.service.url}${new URL(await banners('phone.lan')).pathname}`);
+  it.each([
+    ['localhost:5173', 'http://localhost:5173'],
+    ['LocalHost', 'http://localhost'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['127.0.0.1:3000', 'http://127.0.0.1:3000'],
+  ])('are built from the Host that the client reached, %s', async (host, origin) => {
+    expect(await banners(host)).toMatch(new RegExp(`^${origin.replace(/[.[\]]/g, '\\$&')}/media/banners/1\\.[0-9a-f]{16}\\.webp$`));
   });
 });

@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -73,10 +73,12 @@ const compress: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
 
 /**
  * Files of one folder. `relative` is a decoded path that the caller has already checked for "..",
- * NUL and backslashes; the resolved file must still lie inside the folder.
+ * NUL and backslashes; the resolved file must still lie inside the folder, and so must its real path:
+ * a symbolic link that leads out of the folder is not followed.
  */
 export class Folder {
   private readonly root: string;
+  private realRoot: Promise<string> | undefined;
   private readonly coded = new Map<string, { stamp: string; body: Promise<Buffer> }>();
 
   constructor(dir: string) {
@@ -84,10 +86,12 @@ export class Folder {
   }
 
   async read(relative: string, codings: readonly Coding[] = []): Promise<FileAnswer | undefined> {
-    const file = resolve(this.root, '.' + sep + relative);
-    if (!file.startsWith(this.root + sep)) return undefined;
-    let info;
+    const named = resolve(this.root, '.' + sep + relative);
+    if (!named.startsWith(this.root + sep)) return undefined;
+    let info, file;
     try {
+      file = await this.inside(named);
+      if (!file) return undefined;
       info = await stat(file);
     } catch {
       return undefined;
@@ -110,6 +114,17 @@ export class Folder {
       this.coded.set(key, (coded = entry));
     }
     return { body: await coded.body, type, coding, varies: true };
+  }
+
+  /** The real path of a file, when it lies inside the folder's real path. */
+  private async inside(named: string): Promise<string | undefined> {
+    // The folder may not exist yet (a client not built): find its real path again next time.
+    this.realRoot ??= realpath(this.root).catch((e: unknown) => {
+      this.realRoot = undefined;
+      throw e;
+    });
+    const [root, file] = await Promise.all([this.realRoot, realpath(named)]);
+    return file.startsWith(root + sep) ? file : undefined;
   }
 }
 

@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { useService } from './testing';
+import { Store } from './store';
+import { callOp, goodsRecord, merchantRecord, useService } from './testing';
 
 const DEMO_ID = 10001;
-const run = useService();
+// The service's clock stands still unless a test moves it, so that no time text changes under a test.
+const clock = { now: Date.now() };
+const run = useService({ clock: () => clock.now });
 
 interface Item {
   id: number;
@@ -123,6 +126,20 @@ describe('collecting', () => {
     }
   });
 
+  it('un-collecting one goods item keeps the others and their counters', async () => {
+    const before = await collection();
+    expect(before.length).toBeGreaterThanOrEqual(3);
+    // One from the middle: neither end of the list is special.
+    const dropped = before[1];
+    const kept = before.filter((id: number) => id !== dropped);
+    const counters = async (ids: number[]) => Promise.all(ids.map(async (id) => (await run.api.data('getGoodsInfo', { id })).collection_num));
+    const keptCounts = await counters(kept);
+    expect((await run.api.get('setGoodsCollection', { good_id: dropped, uid: DEMO_ID, type: 0 })).body.code).toBe(1);
+    expect(await collection()).toEqual(kept);
+    // Each detail opening counts a view, never a collection.
+    expect(await counters(kept)).toEqual(keptCounts);
+  });
+
   it.each([
     [{ good_id: 1040, uid: DEMO_ID, type: 2 }],
     [{ good_id: 1040, uid: '', type: 1 }],
@@ -131,5 +148,82 @@ describe('collecting', () => {
     const before = await collection();
     expect((await run.api.get('setGoodsCollection', fields)).body).toMatchObject({ code: 0, data: null });
     expect(await collection()).toEqual(before);
+  });
+});
+
+describe("a goods item's other goods", () => {
+  // Merchant 1 has ten goods, merchant 2 three: the detail recommends six at most, of the same merchant.
+  const store = new Store();
+  store.merchants.push(merchantRecord(1), merchantRecord(2));
+  for (let i = 0; i < 10; i++) store.goods.push(goodsRecord(100 + i, 1));
+  for (let i = 0; i < 3; i++) store.goods.push(goodsRecord(200 + i, 2));
+  const others = async (id: number) => ((await callOp(store, 'getGoodsInfo', { id: String(id) })).data as { other_goods: { id: number; imgs: string; title: string }[] }).other_goods;
+
+  it.each([
+    [100, 1, 6],
+    [105, 1, 6],
+    [109, 1, 6],
+    [201, 2, 2],
+  ])('goods %i: only merchant %i\u2019s other goods, never itself, %i of them', async (id, merchantId, count) => {
+    const list = await others(id);
+    expect(list).toHaveLength(count);
+    expect(list.map((o) => o.id)).not.toContain(id);
+    for (const o of list) expect(store.goodsItem(o.id)!.merchantId).toBe(merchantId);
+    expect(new Set(list.map((o) => o.id)).size).toBe(count);
+    for (const o of list) expect(o).toMatchObject({ imgs: expect.stringMatching(new RegExp(`^http://127\\.0\\.0\\.1:8080/media/goods/${o.id}-1\\.`)), title: `货品${o.id}` });
+  });
+
+  it('answers an empty list for a merchant’s only goods item', async () => {
+    const single = new Store();
+    single.merchants.push(merchantRecord(1));
+    single.goods.push(goodsRecord(100, 1));
+    expect(((await callOp(single, 'getGoodsInfo', { id: '100' })).data as { other_goods: unknown[] }).other_goods).toEqual([]);
+  });
+});
+
+describe('time texts', () => {
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+  // A posting time in the local day, as the date text is.
+  const AT = new Date(2026, 0, 5, 10, 30).getTime();
+  const store = new Store();
+  store.merchants.push(merchantRecord(1));
+  store.goods.push(goodsRecord(100, 1, { createdAt: AT }));
+
+  it.each([
+    ['five minutes ahead (a clock set wrong)', -5 * MINUTE, '刚刚'],
+    ['at once', 0, '刚刚'],
+    ['just under a minute', MINUTE - 1, '刚刚'],
+    ['a minute', MINUTE, '1分钟前'],
+    ['just under an hour', HOUR - 1, '59分钟前'],
+    ['an hour', HOUR, '1小时前'],
+    ['just under a day', DAY - 1, '23小时前'],
+    ['a day', DAY, '昨天'],
+    ['just under two days', 2 * DAY - 1, '昨天'],
+    ['two days', 2 * DAY, '2天前'],
+    ['just under thirty days', 30 * DAY - 1, '29天前'],
+    ['thirty days', 30 * DAY, '2026-01-05'],
+    ['over a year', 400 * DAY, '2026-01-05'],
+  ])('%s after posting, the detail and the square say %s', async (_, elapsed, text) => {
+    const detail = await callOp(store, 'getGoodsInfo', { id: '100' }, AT + elapsed);
+    expect((detail.data as { times_go: string }).times_go).toBe(text);
+    const square = await callOp(store, 'getGoods', { type: '0' }, AT + elapsed);
+    expect((square.data as { list: { g_m_info: { times: string } }[] }).list[0]!.g_m_info.times).toBe(text);
+  });
+
+  it("follow the service's clock", async () => {
+    const start = clock.now;
+    const newest = async () => {
+      const [post] = (await run.api.data('getGoods', { type: 0 })).list;
+      return (await run.api.data('getGoodsInfo', { id: post.id })).times_go as string;
+    };
+    try {
+      expect(await newest()).toMatch(/^(刚刚|\d+分钟前|\d+小时前)$/);
+      clock.now = start + 90 * DAY;
+      expect(await newest()).toMatch(/^\d{4}-\d\d-\d\d$/);
+    } finally {
+      clock.now = start;
+    }
   });
 });

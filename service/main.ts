@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs';
 import { preparePhotos } from './prepare-photos';
 import { DEMO_ACCOUNT } from './seed';
-import { startService } from './server';
+import { isHostName, startService } from './server';
 
-/** `npm run service`: the local service on 127.0.0.1, port 8080 unless PORT says otherwise. */
+/**
+ * `npm run service`: the local service on 127.0.0.1, port 8080 unless PORT says otherwise. It answers
+ * requests for 127.0.0.1, localhost and [::1], and for PUBLIC_HOST when that names a host.
+ */
 
 const portText = process.env.PORT?.trim() || '8080';
 const port = Number(portText);
@@ -12,12 +15,18 @@ if (!/^\d{1,5}$/.test(portText) || port > 65535) {
   process.exit(2);
 }
 
+const publicHost = process.env.PUBLIC_HOST?.trim() || undefined;
+if (publicHost !== undefined && !isHostName(publicHost)) {
+  console.error(`PUBLIC_HOST must be a host name without a port or scheme (e.g. shop.example.net), not "${publicHost}".`);
+  process.exit(2);
+}
+
 if (!existsSync('dist/index.html')) {
   console.warn('dist/index.html is missing: the client is not built yet. `npm start` builds it; so does `npm run build`.');
 }
 
 try {
-  const service = await startService({ port, host: '127.0.0.1', log: (line) => console.log(line) });
+  const service = await startService({ port, host: '127.0.0.1', publicHost, log: (line) => console.log(line) });
   console.log(`集采通 local service: ${service.url}`);
   console.log(`Demo account: ${DEMO_ACCOUNT.name} / ${DEMO_ACCOUNT.password}`);
   // The record photos missing from service/.photos are made in the background; one that a page asks

@@ -57,6 +57,19 @@ describe('following', () => {
     }
   });
 
+  it('unfollowing one merchant keeps the others and their followers', async () => {
+    const before = await follows();
+    expect(before.length).toBeGreaterThanOrEqual(3);
+    // One from the middle: neither end of the list is special.
+    const dropped = before[1];
+    const kept = before.filter((id: number) => id !== dropped);
+    const followers = async (ids: number[]) => Promise.all(ids.map(async (m_id) => (await run.api.data('getMerchantInfo', { m_id, c_id: '' })).likes));
+    const keptFollowers = await followers(kept);
+    expect((await run.api.get('setGoodsFollow', { m_id: dropped, uid: DEMO_ID, type: 0 })).body.code).toBe(1);
+    expect(await follows()).toEqual(kept);
+    expect(await followers(kept)).toEqual(keptFollowers);
+  });
+
   it.each([[{ m_id: 203, uid: DEMO_ID, type: 'yes' }], [{ m_id: 203, type: 1 }], [{ m_id: 0, uid: DEMO_ID, type: 1 }]])(
     'refuses %j and changes nothing',
     async (fields) => {

@@ -1,14 +1,19 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { userHeadPath } from './pictures';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BODY_LIMIT } from './body';
 import { operations } from './ops';
+import { scryptKey } from './passwords';
+import type { DeriveKey } from './passwords';
+import { DEMO_ACCOUNT } from './seed';
 import { SECURITY_HEADERS } from './server';
-import { raw, useService } from './testing';
+import { raw, useService, withService } from './testing';
 import type { RawAnswer } from './testing';
 
 // A built client and a folder of fixed pictures, beside a file that must never be served.
@@ -29,8 +34,15 @@ for (const [path, content] of Object.entries(files)) {
   mkdirSync(join(root, path, '..'), { recursive: true });
   writeFileSync(join(root, path), content);
 }
+// Links out of the folders, and one that stays inside.
+symlinkSync(join(root, 'secret.txt'), join(root, 'static/imgs/out.svg'));
+symlinkSync('../../secret.txt', join(root, 'static/images/up.jpg'));
+symlinkSync(root, join(root, 'static/outside'));
+symlinkSync(join(root, 'secret.txt'), join(root, 'dist/assets/leak-abc123.js'));
+symlinkSync('mark.svg', join(root, 'static/imgs/same.svg'));
 
-const run = useService({ distDir: join(root, 'dist'), staticDir: join(root, 'static') });
+const PUBLIC_HOST = 'shop.example.net';
+const run = useService({ distDir: join(root, 'dist'), staticDir: join(root, 'static'), publicHost: PUBLIC_HOST });
 const get = (path: string, headers: Record<string, string> = {}) => raw(run.service.url, path, { headers });
 
 function expectSecurityHeaders(res: RawAnswer) {
@@ -128,12 +140,185 @@ describe('files', () => {
     expectSecurityHeaders(res);
   });
 
+  it.each(['/static/imgs/out.svg', '/static/images/up.jpg', '/static/outside/secret.txt', '/assets/leak-abc123.js'])(
+    'refuses %s, a link whose real path leaves its folder',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(404);
+      expect(res.body.toString()).not.toContain('TOP-SECRET');
+    },
+  );
+
+  it('serves a link that stays inside its folder', async () => {
+    const res = await get('/static/imgs/same.svg');
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe(files['static/imgs/mark.svg']);
+  });
+
   it('answers only GET and HEAD outside the operations', async () => {
     const res = await raw(run.service.url, '/index.html', { method: 'PUT', body: 'x' });
     expect(res.status).toBe(405);
     const head = await raw(run.service.url, '/index.html', { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('security headers', () => {
+  /** The directives of a Content-Security-Policy, each with its sources. */
+  function directives(policy: string): Record<string, string[]> {
+    const list = policy.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]);
+    const named = Object.fromEntries(list.map(([name, ...sources]) => [name!.toLowerCase(), sources]));
+    // A repeated directive is ignored by browsers: each must appear once.
+    expect(Object.keys(named)).toHaveLength(list.length);
+    return named;
+  }
+
+  it.each(['/', '/assets/index-abc123.js', '/api/home/JiCaiTong/getBanners', '/pay/demo?m_id=201&pay_u_id=10001', '/nothing-here', '/static/imgs/mark.svg'])(
+    'on %s allow the page only its own scripts, no framing, no plugins and no base change',
+    async (path) => {
+      const res = await get(path);
+      expect(directives(String(res.headers['content-security-policy']))).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        // The demo payment page and the widgets set inline styles; scripts stay out.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'connect-src': ["'self'"],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'form-action': ["'self'"],
+        'base-uri': ["'none'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+});
+
+describe('host names', () => {
+  const MISDIRECTED = 'Misdirected Request: this service does not answer for that host name\n';
+  const request = (path: string, host: string) => raw(run.service.url, path, { headers: { Host: host } });
+
+  it.each([
+    ['localhost:5173', 200],
+    ['LOCALHOST', 200],
+    ['127.0.0.1', 200],
+    ['[::1]:8080', 200],
+    [PUBLIC_HOST, 200],
+    [`Shop.Example.Net:443`, 200],
+    ['evil.example', 421],
+    ['evil.example:8080', 421],
+    ['localhost.evil.example', 421],
+    ['127.0.0.1.nip.io', 421],
+    [`${PUBLIC_HOST}.evil.example`, 421],
+    [`evil.${PUBLIC_HOST}`, 421],
+    ['192.168.1.20:8080', 421],
+    ['[::2]', 421],
+    ['evil.com/"><script>', 400],
+  ])('Host %j is answered with %i', async (host, status) => {
+    for (const path of ['/', '/api/home/JiCaiTong/getBanners', '/static/imgs/mark.svg', userHeadPath(10001), '/pay/demo?m_id=201&pay_u_id=10001']) {
+      const res = await request(path, host);
+      expect(res.status, path).toBe(status);
+      if (status === 200) continue;
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(res.body.toString()).toBe(status === 421 ? MISDIRECTED : 'Bad Request: no valid Host\n');
+      expectSecurityHeaders(res);
+    }
+  });
+
+  it.each([
+    ['no Host line (HTTP/1.0)', 'GET /api/home/JiCaiTong/getBanners HTTP/1.0\r\n\r\n'],
+    ['an empty Host', 'GET /api/home/JiCaiTong/getBanners HTTP/1.1\r\nHost:\r\nConnection: close\r\n\r\n'],
+  ])('refuses a request with %s', async (_, head) => {
+    const { hostname, port } = new URL(run.service.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(head));
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 [\s\S]*\r\n\r\nBad Request: no valid Host\n$/);
+  });
+
+  it('builds payment links only from a Host it answers, never echoing another', async () => {
+    const schema = (host: string) =>
+      raw(run.service.url, '/api/home/JiCaiTong/getSchema', {
+        method: 'POST',
+        headers: { Host: host, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'm_id=204&pay_u_id=10001',
+      });
+    expect(envelope(await schema(`${PUBLIC_HOST}:8443`)).data).toBe(`http://${PUBLIC_HOST}:8443/pay/demo?m_id=204&pay_u_id=10001`);
+    const refused = await schema('rebound.evil.example');
+    expect(refused.status).toBe(421);
+    expect(refused.body.toString()).not.toContain('evil');
+  });
+});
+
+describe('connections', () => {
+  /** Longer than any test here: the silent sockets do not time out on their own. */
+  const HOLD = 20_000;
+
+  /** Opens a socket that sends nothing; `closed` settles with what it received once the service closes it. */
+  async function silent(url: string): Promise<{ socket: Socket; closed: Promise<string> }> {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+    let text = '';
+    socket.on('data', (d) => (text += d.toString()));
+    const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(text)));
+    socket.on('error', () => {});
+    return { socket, closed };
+  }
+
+  const HEAD = 'POST /api/home/JiCaiTong/setUserName HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
+  it.each([
+    ['sends nothing', { headersTimeout: 300 }, '', /^HTTP\/1\.1 408 Request Timeout\r\n/],
+    ['sends half a request head', { headersTimeout: 300 }, HEAD, /^HTTP\/1\.1 408 Request Timeout\r\n/],
+    ['stops in the middle of its body', { headersTimeout: 200, requestTimeout: 400 }, `${HEAD}Content-Length: 100\r\n\r\nuid=1`, /^HTTP\/1\.1 408 Request Timeout\r\n/],
+    ['keeps a connection open after its answer', { keepAliveTimeout: 100 }, 'GET /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', /^HTTP\/1\.1 404 Not Found\r\n[\s\S]*Not Found\n$/],
+    ['sends nothing while only the idle time-out is short', { idleTimeout: 200 }, '', /^$/],
+  ])('closes a socket that %s once its time-out passes', async (_, limits, sent, answer) => {
+    await withService({ limits }, async ({ service }) => {
+      const { socket, closed } = await silent(service.url);
+      if (sent) socket.write(sent);
+      expect(await closed).toMatch(answer);
+    });
+  });
+
+  it('lets a real request in past a cap full of silent sockets, closing the oldest silent ones', async () => {
+    await withService({ limits: { connections: 4, headersTimeout: HOLD } }, async ({ service }) => {
+      const sockets = [];
+      for (let i = 0; i < 6; i++) sockets.push(await silent(service.url));
+      const closedOnes: number[] = [];
+      sockets.forEach(({ closed }, i) => void closed.then(() => closedOnes.push(i)));
+      const res = await fetch(`${service.url}/api/home/JiCaiTong/getBanners`);
+      expect((await res.json()).code).toBe(1);
+      // Two made room for the fifth and sixth, one for the real request; the newest three stay open.
+      await vi.waitFor(() => expect(closedOnes.sort()).toEqual([0, 1, 2]));
+      for (const { socket } of sockets) socket.destroy();
+    });
+  });
+
+  it('answers a newcomer 503 when every connection is busy with a request, and finishes those requests', async () => {
+    const state = { inFlight: 0, release: () => {} };
+    const gate = new Promise<void>((open) => (state.release = open));
+    const key: DeriveKey = async (password, salt) => {
+      state.inFlight++;
+      await gate;
+      return scryptKey(password, salt);
+    };
+    await withService({ limits: { connections: 2, hashing: 2 }, passwordKey: key }, async ({ api, service }) => {
+      const logins = [0, 1].map(() => api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password }));
+      await vi.waitFor(() => expect(state.inFlight).toBe(2));
+      const { closed } = await silent(service.url);
+      expect(await closed).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n[\s\S]*\r\n\r\nService Unavailable: too many connections\n$/);
+      state.release();
+      expect((await Promise.all(logins)).map((a) => a.body.data)).toEqual([10001, 10001]);
+    });
   });
 });
 
@@ -238,7 +423,7 @@ describe('bodies over the limit', () => {
 
   it('refuses a declared length over the limit at once, without waiting for the body', async () => {
     const head =
-      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
       `Content-Length: ${BODY_LIMIT + 1}\r\n\r\n`;
     const { answer, sent } = await oversized(head, () => undefined);
     expect(sent).toBe(0);
@@ -249,13 +434,28 @@ describe('bodies over the limit', () => {
 
   it('stops reading a chunked body once it passes the limit', async () => {
     const head =
-      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
       'Transfer-Encoding: chunked\r\n\r\n';
     const piece = 'a'.repeat(64 * 1024);
     // Offers up to 16 MiB; the service must answer long before taking it all.
     const { answer, sent } = await oversized(head, (n) => (n < 256 ? `${piece.length.toString(16)}\r\n${piece}\r\n` : undefined));
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(sent).toBeLessThan(8 * BODY_LIMIT);
+  });
+
+  it('logs a client that hangs up mid-body as a hang-up, answering nothing', async () => {
+    const { hostname, port } = new URL(run.service.url);
+    const socket = connect(Number(port), hostname);
+    socket.on('error', () => {});
+    socket.once('connect', () =>
+      socket.write(
+        'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+          'Content-Length: 1000\r\n\r\nuid=10001&img=data',
+        () => socket.destroy(),
+      ),
+    );
+    await vi.waitFor(() => expect(run.logs).toContain('POST /api/home/JiCaiTong/setUserHeadImg hang-up: the connection closed mid-body'));
+    expect(run.logs.join('\n')).not.toMatch(/failed| 500/);
   });
 
   it('refuses an oversized payment form too', async () => {

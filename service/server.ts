@@ -1,19 +1,23 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BadBody, BodyTooLarge, readFields } from './body';
+import { BadBody, BodyTooLarge, ClientGone, readFields } from './body';
+import { capConnections } from './connections';
 import { acceptedCodings, decodePath, Folder } from './files';
 import type { FileAnswer } from './files';
 import { operations } from './ops';
 import { Fields, Refusal } from './ops/context';
 import type { Envelope } from './ops/context';
+import { Passwords } from './passwords';
+import type { DeriveKey } from './passwords';
 import { invalidPayPage, paidPage, payPage } from './paypage';
 import { photoFolder, PHOTO_TYPES } from './photos';
 import type { PhotoFolder } from './photos';
 import { findPicture } from './pictures';
 import { Records } from './records';
 import { seed } from './seed';
-import { Store } from './store';
+import { Store, STORE_LIMITS } from './store';
+import type { StoreLimits } from './store';
 import { SERVICE_PATHS } from '../src/app/servicePaths';
 
 export const API_PREFIX = `${SERVICE_PATHS.api}home/JiCaiTong/`;
@@ -26,6 +30,35 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
     "object-src 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+};
+
+/** What the service holds and how long it waits; the defaults suit one machine's demo, tests set small ones. */
+export interface ServiceLimits extends StoreLimits {
+  /** Open connections. At the cap a newcomer takes the place of the oldest one with no request in progress. */
+  connections: number;
+  /** Milliseconds for a request's head to arrive, counted from the connection's start: a silent socket is closed after it. */
+  headersTimeout: number;
+  /** Milliseconds for a whole request, body included, to arrive. */
+  requestTimeout: number;
+  /** Milliseconds that a kept-alive connection may wait for its next request. */
+  keepAliveTimeout: number;
+  /** Milliseconds of silence both ways after which a connection is closed, an answer in progress or not. */
+  idleTimeout: number;
+  /** Password hashes computed at once; the thread pool's other threads stay free for file reads. */
+  hashing: number;
+  /** Password hashes that may wait for a turn; beyond, sign-in and registration are refused as busy. */
+  hashQueue: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  ...STORE_LIMITS,
+  connections: 256,
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  keepAliveTimeout: 5_000,
+  idleTimeout: 30_000,
+  hashing: 2,
+  hashQueue: 64,
 };
 
 export interface ServiceOptions {
@@ -41,6 +74,16 @@ export interface ServiceOptions {
   photoDir?: string;
   /** Receives one line per answered request: method, path and status, never the query. */
   log?: (line: string) => void;
+  /**
+   * A host name (no port) that the service answers to besides 127.0.0.1, localhost and [::1], such as a
+   * tunnel's or a proxy's public name. Requests naming any other Host are refused.
+   */
+  publicHost?: string;
+  limits?: Partial<ServiceLimits>;
+  /** The time in milliseconds since the epoch: the seed's and every answer's "now". Default `Date.now`. */
+  clock?: () => number;
+  /** The password key derivation; tests wrap the default scrypt to watch or hold it. */
+  passwordKey?: DeriveKey;
 }
 
 export interface RunningService {
@@ -54,23 +97,37 @@ function printable(path: string): string {
   return path.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
 }
 
-const HOST = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+/** A Host header: a host name or a bracketed IPv6 address, and an optional port. */
+const HOST = /^([a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** Whether `name` can be the configured public host name. */
+export function isHostName(name: string): boolean {
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(name) && name.length <= 253;
+}
 
 class Service {
   private readonly dist: Folder;
   private readonly statics: Folder;
   private readonly photos: PhotoFolder;
-  /** Set once listening: the origin used when a request names no usable Host. */
-  origin = '';
+  private readonly passwords: Passwords;
+  private readonly log: ((line: string) => void) | undefined;
+  private readonly clock: () => number;
+  /** The host names answered, in lower case. */
+  private readonly hosts: ReadonlySet<string>;
 
   constructor(
     private readonly store: Store,
     options: ServiceOptions,
-    private readonly log: ((line: string) => void) | undefined,
+    limits: ServiceLimits,
   ) {
     this.dist = new Folder(options.distDir ?? 'dist');
     this.statics = new Folder(options.staticDir ?? 'service/static');
     this.photos = photoFolder(options.photoDir);
+    this.passwords = new Passwords(limits.hashing, limits.hashQueue, options.passwordKey);
+    this.log = options.log;
+    this.clock = options.clock ?? Date.now;
+    this.hosts = new Set([...LOOPBACK_NAMES, ...(options.publicHost ? [options.publicHost.toLowerCase()] : [])]);
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -79,8 +136,15 @@ class Service {
     const q = raw.indexOf('?');
     const rawPath = q < 0 ? raw : raw.slice(0, q);
     const query = q < 0 ? '' : raw.slice(q + 1);
+    // Only the names this service is reached by: a page of another name that resolves here (DNS
+    // rebinding) gets no answer, and no Host is ever copied into an address that is not one of them.
+    const origin = this.originOf(req);
+    if (typeof origin === 'number') {
+      res.setHeader('Connection', 'close');
+      return this.text(res, origin, origin === 421 ? 'Misdirected Request: this service does not answer for that host name' : 'Bad Request: no valid Host');
+    }
     try {
-      if (rawPath.startsWith(API_PREFIX)) return await this.api(req, res, rawPath.slice(API_PREFIX.length), query);
+      if (rawPath.startsWith(API_PREFIX)) return await this.api(req, res, rawPath.slice(API_PREFIX.length), query, origin);
       const decoded = decodePath(rawPath);
       if ('status' in decoded) return this.text(res, decoded.status, decoded.status === 400 ? 'Bad Request' : 'Not Found');
       const { path } = decoded;
@@ -98,6 +162,8 @@ class Service {
       return await this.file(req, res, this.dist, inDist, cache);
     } catch (e) {
       if (e instanceof BodyTooLarge) return this.tooLarge(req, res, rawPath.startsWith(API_PREFIX));
+      // Nobody is left to answer: no failure of the service, and no 500.
+      if (e instanceof ClientGone) return this.log?.(`${req.method} ${printable(rawPath)} hang-up: the connection closed mid-body`);
       this.log?.(`${req.method} ${printable(rawPath)} failed: ${e instanceof Error ? e.message : 'error'}`);
       if (res.headersSent) {
         res.destroy();
@@ -108,13 +174,18 @@ class Service {
     }
   }
 
-  /** The origin that the client reached, for the complete image and payment addresses. */
-  private originOf(req: IncomingMessage): string {
-    const host = req.headers.host;
-    return host && HOST.test(host) ? `http://${host}` : this.origin;
+  /**
+   * The origin that the client reached, for the complete image and payment addresses; 400 for a
+   * missing or malformed Host, 421 for a name that this service does not answer to.
+   */
+  private originOf(req: IncomingMessage): string | 400 | 421 {
+    const host = req.headers.host?.toLowerCase();
+    if (!host || !HOST.test(host)) return 400;
+    const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+    return this.hosts.has(name) ? `http://${host}` : 421;
   }
 
-  private async api(req: IncomingMessage, res: ServerResponse, name: string, query: string): Promise<void> {
+  private async api(req: IncomingMessage, res: ServerResponse, name: string, query: string, origin: string): Promise<void> {
     const op = /^[A-Za-z_]{1,64}$/.test(name) ? operations.get(name) : undefined;
     if (!op) return this.json(res, 404, { code: 0, data: null, msg: '未知的操作' });
     if (req.method !== 'GET' && req.method !== 'POST') {
@@ -128,11 +199,11 @@ class Service {
       if (e instanceof BadBody) return this.json(res, 400, { code: 0, data: null, msg: e.message });
       throw e;
     }
-    const now = Date.now();
-    const origin = this.originOf(req);
+    const now = this.clock();
     try {
       const answer = await op({
         store: this.store,
+        passwords: this.passwords,
         fields: new Fields(params, this.store),
         records: new Records(this.store, origin, now),
         origin,
@@ -166,7 +237,7 @@ class Service {
     }
     if (!merchant || !user) return this.html(res, 404, invalidPayPage());
     if (req.method === 'POST') {
-      this.store.pay(user, merchant, Date.now());
+      this.store.pay(user, merchant, this.clock());
       return this.html(res, 200, paidPage(merchant, user));
     }
     return this.html(res, 200, payPage(merchant, user, this.store.hasPaid(user, merchant)));
@@ -232,10 +303,23 @@ class Service {
  * page, the fixed pictures and the built client. Every call starts from a freshly seeded state.
  */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const store = new Store();
-  await seed(store, Date.now());
-  const service = new Service(store, options, options.log);
-  const server = createServer((req, res) => void service.handle(req, res));
+  if (options.publicHost !== undefined && !isHostName(options.publicHost)) throw new Error(`publicHost is not a host name: "${options.publicHost}"`);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const store = new Store({ accounts: limits.accounts, uploadBytes: limits.uploadBytes });
+  await seed(store, (options.clock ?? Date.now)());
+  const service = new Service(store, options, limits);
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeout,
+      requestTimeout: limits.requestTimeout,
+      keepAliveTimeout: limits.keepAliveTimeout,
+      // Node enforces the first two only when it checks its connections: often enough to keep them.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeout / 4))),
+    },
+    (req, res) => void service.handle(req, res),
+  );
+  server.timeout = limits.idleTimeout;
+  capConnections(server, limits.connections);
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -246,7 +330,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  service.origin = url;
   return {
     url,
     close: () =>

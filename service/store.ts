@@ -118,6 +118,19 @@ export interface Payment {
 
 export const PAY_PRICE = 2;
 
+/** How much the store keeps for all accounts together. */
+export interface StoreLimits {
+  /** Accounts, the demo account included: registration is refused at this count. */
+  accounts: number;
+  /** Bytes of all uploaded head pictures together. */
+  uploadBytes: number;
+}
+
+export const STORE_LIMITS: StoreLimits = { accounts: 5000, uploadBytes: 64 * 1024 * 1024 };
+
+/** Head pictures each user keeps, the current one included: a page still showing an older one can load it. */
+const UPLOADS_PER_USER = 4;
+
 export class Store {
   readonly categories: Category[] = [];
   readonly labels: Label[] = [];
@@ -129,6 +142,9 @@ export class Store {
   readonly uploads = new Map<string, Upload>();
   private nextUserId = 10001;
   private nextUpload = 1;
+  private uploadBytes = 0;
+
+  constructor(readonly limits: StoreLimits = STORE_LIMITS) {}
 
   category(id: number): Category | undefined {
     return this.categories.find((c) => c.id === id);
@@ -208,12 +224,33 @@ export class Store {
     if (!this.hasPaid(user, merchant)) this.payments.push({ userId: user.id, merchantId: merchant.id, amount: PAY_PRICE, at });
   }
 
-  /** Stores a head picture and answers its path. A user keeps only a few recent pictures. */
-  addUpload(user: User, upload: Upload, ext: string): string {
-    const path = `/uploads/u${user.id}-${this.nextUpload++}.${ext}`;
+  /** No more accounts may be added. */
+  get accountsFull(): boolean {
+    return this.users.length >= this.limits.accounts;
+  }
+
+  /**
+   * Stores a head picture and answers its path, or undefined when it does not fit in the upload budget.
+   * Room is made only from the same user's older pictures, oldest first: a user keeps a few recent ones,
+   * fewer while the budget is tight, and another user's pictures are never touched.
+   */
+  addUpload(user: User, upload: Upload, ext: string): string | undefined {
+    const prefix = `/uploads/u${user.id}-`;
+    // A Map keeps insertion order: oldest first.
+    const older = [...this.uploads].filter(([p]) => p.startsWith(prefix));
+    const drop = older.splice(0, Math.max(0, older.length - (UPLOADS_PER_USER - 1)));
+    let total = this.uploadBytes + upload.bytes.length - drop.reduce((sum, [, u]) => sum + u.bytes.length, 0);
+    while (total > this.limits.uploadBytes && older.length > 0) {
+      const oldest = older.shift()!;
+      total -= oldest[1].bytes.length;
+      drop.push(oldest);
+    }
+    // Refused before anything is dropped, so that a refusal loses nothing.
+    if (total > this.limits.uploadBytes) return undefined;
+    for (const [p] of drop) this.uploads.delete(p);
+    const path = `${prefix}${this.nextUpload++}.${ext}`;
     this.uploads.set(path, upload);
-    const mine = [...this.uploads.keys()].filter((p) => p.startsWith(`/uploads/u${user.id}-`));
-    for (const old of mine.slice(0, Math.max(0, mine.length - 4))) this.uploads.delete(old);
+    this.uploadBytes = total;
     return path;
   }
 }

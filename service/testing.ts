@@ -1,7 +1,13 @@
 import { request } from 'node:http';
 import { afterEach, beforeEach } from 'vitest';
+import { operations } from './ops';
+import { Fields as OpFields, Refusal } from './ops/context';
+import type { Envelope } from './ops/context';
+import { Passwords } from './passwords';
+import { Records } from './records';
 import { API_PREFIX, startService } from './server';
 import type { RunningService, ServiceOptions } from './server';
+import type { Goods, Merchant, Store } from './store';
 
 /** Helpers for the service's tests: a fresh service per test on a random loopback port. */
 
@@ -67,6 +73,54 @@ export function useService(options: ServiceOptions = {}): Running {
   });
   afterEach(() => running.service.close());
   return running;
+}
+
+/** Runs `body` against a service of its own, started with `options` and closed afterwards. */
+export async function withService<T>(options: ServiceOptions, body: (running: Running) => Promise<T>): Promise<T> {
+  const logs: string[] = [];
+  const service = await startService({ port: 0, log: (line) => logs.push(line), ...options });
+  try {
+    return await body({ service, api: new Client(service.url), logs });
+  } finally {
+    await service.close();
+  }
+}
+
+/** A merchant for a store that a test builds, with what the test does not care about filled in. */
+export function merchantRecord(id: number, more: Partial<Merchant> = {}): Merchant {
+  return {
+    id, name: `商家${id}`, short: `商${id}`, categoryId: 1, city: '义乌', introduce: '', weixin: `wx${id}`, phone: '13800000000',
+    likes: 0, otherLikes: 0, looks: 0, hasBackground: false, paying: false, slots: { slot1: 0, slot2: 0, slot3: 0 },
+    ...more,
+  };
+}
+
+export function goodsRecord(id: number, merchantId: number, more: Partial<Goods> = {}): Goods {
+  return {
+    id, merchantId, labelId: 1, title: `货品${id}`, short: '', content: '', price: 1, minOrder: 1, pictureCount: 3,
+    descriptionHeights: [], views: 0, collectionNum: 0, createdAt: 0, slot1: 0,
+    ...more,
+  };
+}
+
+/** Runs one operation on a store that a test built, without HTTP; a refusal answers as the service does. */
+export async function callOp(store: Store, name: string, fields: Record<string, string> = {}, now = Date.now()): Promise<Envelope> {
+  const origin = 'http://127.0.0.1:8080';
+  const op = operations.get(name);
+  if (!op) throw new Error(`no operation ${name}`);
+  try {
+    return await op({
+      store,
+      passwords: new Passwords(1, 0),
+      fields: new OpFields(new URLSearchParams(fields), store),
+      records: new Records(store, origin, now),
+      origin,
+      now,
+    });
+  } catch (e) {
+    if (e instanceof Refusal) return { code: 0, data: null, msg: e.message };
+    throw e;
+  }
 }
 
 export interface RawAnswer {

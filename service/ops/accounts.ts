@@ -1,16 +1,19 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword } from '../passwords';
 import type { Store } from '../store';
 import { decodePicture } from '../uploads';
 import { ok, refuse } from './context';
 import type { Operation } from './context';
 
-const NAME_MAX = 32;
-const PASSWORD_MAX = 128;
-const NICK_MAX = 20;
-const INTRODUCE_MAX = 200;
+export const NAME_MAX = 32;
+export const PASSWORD_MAX = 128;
+export const NICK_MAX = 20;
+export const INTRODUCE_MAX = 200;
 /** Decoded bytes of a head picture; the client itself sends at most 200 KB. */
 export const HEAD_PICTURE_MAX = 512 * 1024;
+
+export const ACCOUNTS_FULL_TEXT = '注册人数已满，暂不接受新账户';
+export const UPLOADS_FULL_TEXT = '头像存储空间已满，暂不接受新图片';
 
 // Unambiguous letters and digits: a code read off a screen and typed again should not mix up 0/O or 1/I.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -26,27 +29,30 @@ let unknownUserHash: Promise<string> | undefined;
 
 /** Accounts: sign-in, registration, the profile, the password and the phone number. */
 export const accountOps: Record<string, Operation> = {
-  async goUserLogin({ store, fields }) {
-    const name = fields.text('u_name', { max: PASSWORD_MAX }).trim();
+  async goUserLogin({ store, fields, passwords }) {
+    // Spelled as registration stores it; a name holding invisible characters simply names nobody.
+    const name = fields.text('u_name', { max: PASSWORD_MAX }).normalize('NFC').trim();
     const password = fields.text('pwd', { max: PASSWORD_MAX });
     const user = store.userByName(name);
     // An unknown name costs a hash check too, so that the answer's timing does not tell which names exist.
     unknownUserHash ??= hashPassword('');
     const stored = user?.passwordHash ?? (await unknownUserHash);
-    if (!(await verifyPassword(password, stored)) || !user) return { code: 0, data: 0, msg: '账户或密码错误' };
+    if (!(await passwords.verify(password, stored)) || !user) return { code: 0, data: 0, msg: '账户或密码错误' };
     return ok(user.id);
   },
 
-  async addUser({ store, fields }) {
-    const name = fields.text('u_name', { max: NAME_MAX, nonBlank: true }).trim();
+  async addUser({ store, fields, passwords }) {
+    const name = fields.name('u_name', NAME_MAX);
     const password = fields.text('pwd', { max: PASSWORD_MAX, nonBlank: true });
     const code = fields.has('share_code') ? fields.text('share_code', { max: 32 }).trim().toUpperCase() : '';
     const inviter = code ? store.userByShareCode(code) : undefined;
     if (code && !inviter) refuse('邀请码无效');
     if (store.userByName(name)) refuse('该用户名已被注册');
-    const passwordHash = await hashPassword(password);
-    // Checked again: another registration of the same name may have finished while this one hashed.
+    if (store.accountsFull) refuse(ACCOUNTS_FULL_TEXT);
+    const passwordHash = await passwords.hash(password);
+    // Checked again: other registrations may have finished while this one hashed.
     if (store.userByName(name)) refuse('该用户名已被注册');
+    if (store.accountsFull) refuse(ACCOUNTS_FULL_TEXT);
     const user = store.addUser({
       name,
       passwordHash,
@@ -64,7 +70,7 @@ export const accountOps: Record<string, Operation> = {
   },
 
   setUserName({ fields }) {
-    const nick = fields.text('nick_name', { max: NICK_MAX, nonBlank: true }).trim();
+    const nick = fields.name('nick_name', NICK_MAX);
     fields.user('uid').nickName = nick;
     return ok(null);
   },
@@ -82,17 +88,17 @@ export const accountOps: Record<string, Operation> = {
     const picture = decodePicture(dataUrl);
     if (!picture) refuse('只接受 PNG、JPEG、WebP 或 GIF 图片');
     if (picture.bytes.length > HEAD_PICTURE_MAX) refuse('图片过大');
-    user.img = store.addUpload(user, { type: picture.type, bytes: picture.bytes }, picture.ext);
+    user.img = store.addUpload(user, { type: picture.type, bytes: picture.bytes }, picture.ext) ?? refuse(UPLOADS_FULL_TEXT);
     return ok(user.img);
   },
 
-  async setPwd({ fields }) {
+  async setPwd({ fields, passwords }) {
     if (fields.flag('type') !== 1) refuse('不支持的修改方式');
     const user = fields.user('u_id');
     const oldPassword = fields.text('old_pwd', { max: PASSWORD_MAX });
     const newPassword = fields.text('new_pwd', { max: PASSWORD_MAX, nonBlank: true });
-    if (!(await verifyPassword(oldPassword, user.passwordHash))) refuse('旧密码错误');
-    user.passwordHash = await hashPassword(newPassword);
+    if (!(await passwords.verify(oldPassword, user.passwordHash))) refuse('旧密码错误');
+    user.passwordHash = await passwords.hash(newPassword);
     return ok(null);
   },
 

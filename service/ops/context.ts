@@ -1,3 +1,4 @@
+import type { Passwords } from '../passwords';
 import type { Records } from '../records';
 import type { Store, User } from '../store';
 
@@ -19,9 +20,22 @@ export function refuse(msg: string): never {
   throw new Refusal(msg);
 }
 
-/** Control characters never belong in a text field (NUL included). */
+/** Control characters never belong in a text field (NUL and the C1 controls included). */
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/** Line breaks, which only a multi-line field may hold. */
+const LINE_BREAK = /[\r\n\u2028\u2029]/;
+/**
+ * Characters that a name may not hold: controls, format characters (zero-width ones, direction
+ * overrides), line and paragraph separators, whatever Unicode says a renderer may leave invisible,
+ * and the blank Braille pattern, which draws as nothing. Each of them lets two names look the same.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]/u;
+/**
+ * An emoji, with its presentation selector and skin tone, joined to more by zero-width joiners: the one
+ * place where a joiner or a selector is drawn as part of what shows (a red heart, a family).
+ */
+const EMOJI = /\p{Extended_Pictographic}[\u{FE0F}\p{Emoji_Modifier}]*(?:\u200d\p{Extended_Pictographic}[\u{FE0F}\p{Emoji_Modifier}]*)*/gu;
 
 /** A request's fields, read with the checks every operation needs. Values are never echoed in messages. */
 export class Fields {
@@ -40,7 +54,19 @@ export class Fields {
     if (value === null) refuse(`缺少字段 ${name}`);
     if (nonBlank && value.trim() === '') refuse(`字段 ${name} 不能为空`);
     if ([...value].length > max) refuse(`字段 ${name} 过长（最多${max}字）`);
-    if (CONTROL.test(value) || (!multiline && /[\r\n]/.test(value))) refuse(`字段 ${name} 含有不允许的字符`);
+    if (CONTROL.test(value) || (!multiline && LINE_BREAK.test(value))) refuse(`字段 ${name} 含有不允许的字符`);
+    return value;
+  }
+
+  /**
+   * An account name or a nickname: trimmed and NFC-normalised, so that one name has one spelling, and
+   * refused when blank or holding a character that does not show.
+   */
+  name(name: string, max: number): string {
+    const value = this.text(name, { max, nonBlank: true }).normalize('NFC').trim();
+    // Composing never lengthens a name much, but it may: the limit holds for what is stored.
+    if ([...value].length > max) refuse(`字段 ${name} 过长（最多${max}字）`);
+    if (INVISIBLE.test(value.replace(EMOJI, ''))) refuse(`字段 ${name} 含有不可见或控制字符`);
     return value;
   }
 
@@ -82,6 +108,8 @@ export class Fields {
 
 export interface OpContext {
   store: Store;
+  /** Password hashing, bounded so that it never starves file serving. */
+  passwords: Passwords;
   fields: Fields;
   records: Records;
   /** e.g. "http://127.0.0.1:8080" */
