@@ -170,7 +170,7 @@ describe('personal records in Chromium', () => {
     const notices = await openFromMy(page, '通知', 'message');
     await notices.getByText('暂无消息').waitFor();
     await screenshot(page, 'records-message');
-    await notices.locator('.bar__text').tap();
+    await notices.locator('.topbar__text').tap();
     await waitForPage(page, 'my');
 
     const pay = await openFromMy(page, '支付记录', 'payhistory');

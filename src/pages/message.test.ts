@@ -12,7 +12,7 @@ describe('notices and payment pages', () => {
     await wrapper.find('.empty').trigger('click');
     expect(fake.navigation).toEqual([]);
     expect(wrapper.find('h1').text()).toContain('通知');
-    await wrapper.find('.bar__text').trigger('click');
+    await wrapper.find('.topbar__text').trigger('click');
     await wrapper.find('svg').trigger('click');
     expect(fake.navigation.map((n) => n.kind)).toEqual(['back', 'back']);
     expect(fake.sent()).toEqual([]);
@@ -33,7 +33,7 @@ describe('notices and payment pages', () => {
 
   it('the payment detail shows its fixed texts and has no control', async () => {
     const { wrapper, fake } = mountScreen(payhistoryinfo, { storage: { uid: 7 } });
-    expect(wrapper.find('.status').text().replace(/\s+/g, '')).toBe('11:094G');
+    expect(wrapper.find('.static-head__status').text().replace(/\s+/g, '')).toBe('11:094G');
     expect(wrapper.find('h1').text()).toBe('详情');
     expect(wrapper.find('.head').text().replace(/\s+/g, '')).toBe('-支付金额2.00');
     expect(wrapper.findAll('.row').map((r) => [r.find('dt').text(), r.find('dd').element.textContent])).toEqual([
