@@ -21,6 +21,29 @@ const platformOnly = {
   ],
 };
 
+// The arrows of the house: main.ts and the registry -> pages -> components -> net -> platform, with
+// app/config.ts and app/session.ts as leaves that any layer may read. Each folder lists what it must
+// not import; a pattern matches an import as written, by alias or relative path ('@/net/api',
+// '../net/api'). Tests are held to their folder's arrows too. Dynamic import() is not checked.
+const ONE_WAY = 'dependencies point main.ts and the registry -> pages -> components -> net -> platform';
+const folder = (name) => ({ regex: `^(@|\\.\\.?)/(.*/)?${name}/`, message: `${name}/ is not below this folder: ${ONE_WAY}.` });
+const NOT = {
+  pages: { ...folder('pages'), message: 'Only the registry (app/pages.ts) and main.ts know the screens.' },
+  components: folder('components'),
+  composables: folder('composables'),
+  net: { ...folder('net'), message: 'The platform knows nothing of the service.' },
+  app: {
+    regex: '^(@|\\.\\.?)/(.*/)?(app/(?!(config|session)(\\.ts)?$)|main(\\.ts)?$)',
+    message: 'Of app/, only config.ts and session.ts are leaves that any layer may read.',
+  },
+  vue: { regex: '^vue($|/)|^@vue/(?!test-utils$)|\\.vue$', message: 'This folder knows nothing of Vue.' },
+};
+const arrows = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-bench/', 'node_modules/', 'e2e/screenshots/', 'coverage/'] },
   js.configs.recommended,
@@ -43,6 +66,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Type-aware: a promise nobody awaits is written `void`, so a forgotten `await` stands out.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   {
     files: ['src/sw/**/*.ts'],
     languageOptions: { globals: globals.serviceworker },
@@ -52,4 +83,15 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: platformOnly,
   },
+  arrows(['src/app/**'], [NOT.pages], ['src/app/pages.ts']),
+  arrows(['src/pages/**'], [NOT.app]),
+  arrows(['src/components/**'], [NOT.pages, NOT.app]),
+  arrows(['src/composables/**'], [NOT.pages, NOT.components, NOT.app]),
+  arrows(['src/net/**'], [NOT.pages, NOT.components, NOT.composables, NOT.app, NOT.vue]),
+  arrows(['src/platform/**'], [NOT.pages, NOT.components, NOT.composables, NOT.net, NOT.app]),
+  // The worker runs apart from the page: of src/ it reads only the service paths.
+  arrows(['src/sw/**'], [
+    { regex: '^(@|\\.\\.)/(?!(.*/)?app/servicePaths(\\.ts)?$)', message: 'The worker reads only app/servicePaths.ts of src/.' },
+    NOT.vue,
+  ]),
 );

@@ -4,8 +4,8 @@ import { ACCOUNTS_FULL_TEXT, INTRODUCE_MAX, NAME_MAX, NICK_MAX, PASSWORD_MAX, UP
 import { BUSY_TEXT, scryptKey } from './passwords';
 import type { DeriveKey } from './passwords';
 import { DEMO_ACCOUNT } from './seed';
-import { useService, withService } from './testing';
-import type { Answer } from './testing';
+import { useService, withService } from '../test/support/service';
+import type { Answer } from '../test/support/service';
 
 const DEMO_ID = 10001;
 const run = useService();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Store } from './store';
-import { callOp, merchantRecord, raw, useService } from './testing';
+import { callOp, merchantRecord, raw, useService } from '../test/support/service';
 
 const run = useService();
 

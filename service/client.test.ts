@@ -7,7 +7,7 @@ import { installPlatform } from '@/platform';
 import type { HttpRequest, Platform } from '@/platform';
 import { fetchHttp } from '@/platform/http';
 import { operations } from './ops';
-import { useService } from './testing';
+import { useService } from '../test/support/service';
 
 /**
  * The client's own request layer talking to the service: every operation sent exactly as the screens

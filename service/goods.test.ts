@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Store } from './store';
-import { callOp, goodsRecord, merchantRecord, useService } from './testing';
+import { callOp, goodsRecord, merchantRecord, useService } from '../test/support/service';
 
 const DEMO_ID = 10001;
 // The service's clock stands still unless a test moves it, so that no time text changes under a test.

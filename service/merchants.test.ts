@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { PAID_TEXT } from './paypage';
-import { useService } from './testing';
+import { useService } from '../test/support/service';
 
 const DEMO_ID = 10001;
 const run = useService();

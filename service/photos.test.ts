@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhotoFolder, photoKey } from './photos';
 import type { PhotoRecipe } from './photos';
 import { LONG_DESCRIPTION } from './seed';
-import { raw, useService } from './testing';
+import { raw, useService } from '../test/support/service';
 
 const DEMO_ID = 10001;
 

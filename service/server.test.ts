@@ -13,8 +13,8 @@ import { scryptKey } from './passwords';
 import type { DeriveKey } from './passwords';
 import { DEMO_ACCOUNT } from './seed';
 import { SECURITY_HEADERS } from './server';
-import { raw, useService, withService } from './testing';
-import type { RawAnswer } from './testing';
+import { raw, useService, withService } from '../test/support/service';
+import type { RawAnswer } from '../test/support/service';
 
 // A built client and a folder of fixed pictures, beside a file that must never be served.
 const root = mkdtempSync(join(tmpdir(), 'jct-service-'));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { useService } from './testing';
+import { useService } from '../test/support/service';
 
 const DEMO_ID = 10001;
 const DEMO_FOLLOWS = [208, 201, 209];

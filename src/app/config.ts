@@ -11,7 +11,10 @@ function baseAddress(): string {
 /** The service's base address: scheme and host, no trailing slash. */
 export const ServerBase: string = baseAddress();
 
-/** Network time-outs, in milliseconds. */
+/**
+ * The network time-out, in milliseconds: one figure for every kind of exchange (HTTP requests,
+ * sockets, uploads, downloads), of which this client makes only HTTP requests.
+ */
 export const NETWORK_TIMEOUT = 60000;
 
 export const config = {
@@ -21,12 +24,6 @@ export const config = {
   alert_mes: '',
   /** The operator's WeChat id shown on the my screen; empty unless the build sets VITE_OPERATOR_WECHAT. */
   OperatorWechat: ((import.meta.env.VITE_OPERATOR_WECHAT as string | undefined) ?? '').trim(),
-  networkTimeout: {
-    request: NETWORK_TIMEOUT,
-    connectSocket: NETWORK_TIMEOUT,
-    uploadFile: NETWORK_TIMEOUT,
-    downloadFile: NETWORK_TIMEOUT,
-  },
 } as const;
 
 /**
@@ -34,6 +31,3 @@ export const config = {
  * (VITE_AGREEMENT_FILE), fetched with the dialog when it is long.
  */
 export { loadAgreement } from 'virtual:agreement';
-
-/** The application's name, and the title of every page. */
-export const APP_TITLE = '集采通';

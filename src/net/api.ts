@@ -39,8 +39,6 @@ export const OP = {
   getHistroyBrowse: 'getHistroyBrowse',
 } as const;
 
-export type OperationName = keyof typeof OP;
-
 const lowerForm = { method: 'POST', header: { 'content-type': FORM_TYPE } } as const;
 const upperForm = { method: 'POST', header: { 'Content-Type': FORM_TYPE } } as const;
 

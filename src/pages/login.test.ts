@@ -135,6 +135,16 @@ describe('login screen', () => {
     expect([fake.store.size, fake.toasts.length, fake.navigation.length]).toEqual([0, 0, 0]);
   });
 
+  it('drops a sign-in answer that arrives after the screen closed, and the request still completes', async () => {
+    const { wrapper, fake, errors } = await signInWith('buyer01', 'secret');
+    wrapper.unmount();
+    fake.reply('goUserLogin', 42);
+    await flushPromises();
+    expect(fake.sent('goUserLogin')[0].settled).toBe(true);
+    expect([fake.store.size, fake.logs.length, fake.toasts.length, fake.navigation.length]).toEqual([0, 0, 0, 0]);
+    expect(errors).toEqual([]);
+  });
+
   it('"立即注册" relaunches to registration; "忘记密码？" does nothing', async () => {
     const { wrapper, fake } = open();
     await wrapper.find('.login__forgot').trigger('click');

@@ -30,6 +30,3 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
   };
 }
-
-/** A history with no effect, for screens mounted alone in tests. */
-export const noHistory: HistoryPort = { push() {}, replace() {}, go() {}, listen() {} };

@@ -1,45 +1,77 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
-import { mountScreen, flushPromises } from '../../test/support/mount';
-import { useApi } from '@/components/useApi';
+import { effectScope } from 'vue';
+import { useScreenLife } from './lifetime';
 
-const applied: unknown[] = [];
+/** A promise with its settle functions, like a request waiting for its answer. */
+function pending() {
+  let resolve!: (v: string) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<string>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 
-// A screen in miniature: copies its query, then sends its opening request with it.
-const Probe = defineComponent({
-  props: { query: { type: Object, required: true } },
-  setup(props) {
-    const api = useApi();
-    const id = ref((props.query as Record<string, string>).id ?? '');
-    const shown = ref('');
-    void api.getGoodsInfo(id.value, '').then((env) => {
-      applied.push(env?.data);
-      shown.value = String(env?.data ?? '');
-    });
-    return () => h('p', shown.value);
-  },
-});
+/** What a kept promise has done by the time the task queue has run (microtasks included). */
+async function outcome(kept: Promise<string>): Promise<string> {
+  let seen = 'nothing';
+  kept.then(
+    (v) => (seen = `answer ${v}`),
+    (e: Error) => (seen = `failure ${e.message}`),
+  );
+  await new Promise((r) => setTimeout(r));
+  return seen;
+}
 
+// A screen's setup runs inside the screen's effect scope, and Vue ends that scope on unmount.
 describe('screen lifetime', () => {
-  it('sends opening requests with the query values in place', () => {
-    const { fake } = mountScreen(Probe, { query: { id: '8' } });
-    expect(fake.sent('getGoodsInfo')[0].fields).toEqual([['id', '8'], ['uid', '']]);
+  it.each([
+    ['an answer', (r: ReturnType<typeof pending>) => r.resolve('on time'), 'answer on time'],
+    ['a failure', (r: ReturnType<typeof pending>) => r.reject(new Error('down')), 'failure down'],
+  ])('passes %s on while the screen is open', async (_, settle, expected) => {
+    const scope = effectScope();
+    const { keep } = scope.run(() => useScreenLife())!;
+    const request = pending();
+    const kept = keep(request.promise);
+    settle(request);
+    expect(await outcome(kept)).toBe(expected);
+    scope.stop();
   });
 
-  it('drops an answer that arrives after the screen closed, and the request is not aborted', async () => {
-    const { wrapper, fake, errors } = mountScreen(Probe, { query: { id: '8' } });
-    wrapper.unmount();
-    fake.reply('getGoodsInfo', 'late');
-    await flushPromises();
-    expect(applied).not.toContain('late');
-    expect(errors).toEqual([]);
-    expect(fake.sent('getGoodsInfo')[0].settled).toBe(true);
+  it.each([
+    ['an answer', (r: ReturnType<typeof pending>) => r.resolve('late')],
+    // Dropped without an unhandled rejection, which would fail this run.
+    ['a failure', (r: ReturnType<typeof pending>) => r.reject(new Error('late'))],
+  ])('drops %s that arrives after the screen closed', async (_, settle) => {
+    const scope = effectScope();
+    const { keep } = scope.run(() => useScreenLife())!;
+    const request = pending();
+    const kept = keep(request.promise);
+    scope.stop();
+    settle(request);
+    expect(await outcome(kept)).toBe('nothing');
   });
 
-  it('applies an answer while the screen is open', async () => {
-    const { wrapper, fake } = mountScreen(Probe, { query: { id: '8' } });
-    fake.reply('getGoodsInfo', 'on time');
-    await flushPromises();
-    expect(wrapper.text()).toBe('on time');
+  it('closes one screen without touching another', async () => {
+    const first = effectScope();
+    const second = effectScope();
+    const a = first.run(() => useScreenLife())!;
+    const b = second.run(() => useScreenLife())!;
+    const request = pending();
+    const keptA = a.keep(request.promise);
+    const keptB = b.keep(request.promise);
+    first.stop();
+    request.resolve('shared');
+    expect([await outcome(keptA), await outcome(keptB)]).toEqual(['nothing', 'answer shared']);
+    second.stop();
+  });
+
+  it('outside any screen, never closes', async () => {
+    const { keep } = useScreenLife();
+    const request = pending();
+    const kept = keep(request.promise);
+    request.resolve('loose');
+    expect(await outcome(kept)).toBe('answer loose');
   });
 });

@@ -1,13 +1,13 @@
 import { request } from 'node:http';
 import { afterEach, beforeEach } from 'vitest';
-import { operations } from './ops';
-import { Fields as OpFields, Refusal } from './ops/context';
-import type { Envelope } from './ops/context';
-import { Passwords } from './passwords';
-import { Records } from './records';
-import { API_PREFIX, startService } from './server';
-import type { RunningService, ServiceOptions } from './server';
-import type { Goods, Merchant, Store } from './store';
+import { operations } from '../../service/ops';
+import { Fields as OpFields, Refusal } from '../../service/ops/context';
+import type { Envelope } from '../../service/ops/context';
+import { Passwords } from '../../service/passwords';
+import { Records } from '../../service/records';
+import { API_PREFIX, startService } from '../../service/server';
+import type { RunningService, ServiceOptions } from '../../service/server';
+import type { Goods, Merchant, Store } from '../../service/store';
 
 /** Helpers for the service's tests: a fresh service per test on a random loopback port. */
 
