@@ -9,7 +9,7 @@ function host() {
   const Host = defineComponent(() => () =>
     h('div', [
       h('button', { class: 'opener', onClick: () => (show.value = true) }, 'open'),
-      h(PageDialog, { show: show.value, onClose: () => { closes.value++; show.value = false; } }, () =>
+      h(PageDialog, { show: show.value, width: 620, onClose: () => { closes.value++; show.value = false; } }, () =>
         h('p', { class: 'inside' }, 'text'),
       ),
     ]),

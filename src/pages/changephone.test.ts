@@ -56,7 +56,7 @@ describe('change phone countdown', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13800001111');
     await wrapper.find('input[placeholder="请输入验证码"]').setValue('123456');
-    await wrapper.find('button.phone-submit').trigger('click');
+    await wrapper.find('button.form-submit').trigger('click');
     fake.reply('setPhone', null);
     await flushPromises();
     expect(fake.sent('setPhone')[0].fields).toEqual([['type', '1'], ['u_id', '7'], ['phone', '13800001111']]);
@@ -77,7 +77,7 @@ describe('change phone countdown', () => {
 describe('change phone submit', () => {
   it('sends an empty number unvalidated', async () => {
     const { wrapper, fake } = mountScreen(changephone, { storage: { uid: 7 } });
-    await wrapper.find('button.phone-submit').trigger('click');
+    await wrapper.find('button.form-submit').trigger('click');
     expect(fake.sent('setPhone')[0].fields).toEqual([['type', '1'], ['u_id', '7'], ['phone', '']]);
   });
 
@@ -89,7 +89,7 @@ describe('change phone submit', () => {
   ])('answer %j shows %s', async (body, title, icon) => {
     const { wrapper, fake } = mountScreen(changephone, { storage: { uid: 7 } });
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('139');
-    await wrapper.find('button.phone-submit').trigger('click');
+    await wrapper.find('button.form-submit').trigger('click');
     fake.answer('setPhone', body);
     await flushPromises();
     expect(fake.toasts).toHaveLength(1);
@@ -102,7 +102,7 @@ describe('change phone submit', () => {
 
   it('a transport failure shows the shared modal and no toast', async () => {
     const { wrapper, fake } = mountScreen(changephone, { storage: { uid: 7 } });
-    await wrapper.find('button.phone-submit').trigger('click');
+    await wrapper.find('button.form-submit').trigger('click');
     fake.fail('setPhone', 'request:fail timeout');
     await flushPromises();
     expect(fake.toasts).toEqual([]);

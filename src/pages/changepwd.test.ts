@@ -13,7 +13,7 @@ async function filled(confirm = 'new&pw=1') {
   return screen;
 }
 
-const submit = (s: { wrapper: ReturnType<typeof mountScreen>['wrapper'] }) => s.wrapper.find('button.pwd-submit').trigger('click');
+const submit = (s: { wrapper: ReturnType<typeof mountScreen>['wrapper'] }) => s.wrapper.find('button.form-submit').trigger('click');
 
 describe('change password', () => {
   it('masks all three inputs', () => {
@@ -28,7 +28,7 @@ describe('change password', () => {
 
   it('sends type, stored id, old and new password in order', async () => {
     const { wrapper, fake } = await filled();
-    await wrapper.find('button.pwd-submit').trigger('click');
+    await wrapper.find('button.form-submit').trigger('click');
     const [req] = fake.sent('setPwd');
     expect(req.method).toBe('GET');
     expect(req.fields).toEqual([
@@ -143,7 +143,7 @@ describe('static password screen', () => {
   it('shows fixed texts, sends nothing, and its button shows the alert 1', async () => {
     const { wrapper, fake } = mountScreen(changepwdconfirm);
     expect(wrapper.text()).toContain('修改密码');
-    expect(wrapper.findAll('.pwd-card__row').map((r) => r.text())).toEqual(['输入密码', '确认密码']);
+    expect(wrapper.findAll('.form-card__row').map((r) => r.text())).toEqual(['输入密码', '确认密码']);
     expect(wrapper.find('input').exists()).toBe(false);
     await wrapper.find('button').trigger('click');
     expect(fake.modals.map((m) => [m.options.content, m.options.showCancel])).toEqual([['1', false]]);

@@ -99,7 +99,7 @@ describe('merchant page: opening', () => {
   });
 
   it.each([
-    ['"关闭"', '.merchant__more-close'],
+    ['"关闭"', '.merchant__more-close .dialog-buttons__ok'],
     ['the close square', 'button[aria-label="关闭"]'],
     ['the dim layer', '.page-dialog'],
   ])('"更多" shows the whole introduction; a tap inside keeps it, %s closes it', async (_, closer) => {
@@ -360,8 +360,8 @@ describe('merchant page: contact dialog', () => {
   });
 
   it.each([
-    ['"取消"', '.merchant-contact__cancel'],
-    ['"确认"', '.merchant-contact__ok'],
+    ['"取消"', '.merchant-contact .dialog-buttons__cancel'],
+    ['"确认"', '.merchant-contact .dialog-buttons__ok'],
     ['the close square', 'button[aria-label="关闭"]'],
     ['the dim layer', '.page-dialog'],
   ])('%s closes the dialog; a tap inside the box does not', async (_, closer) => {

@@ -180,7 +180,7 @@ describe('my screen: contact dialog', () => {
     ['the note', true, '.my-contact__note'],
     ['the dim layer', false, '.page-dialog'],
     ['the close mark', false, 'button[aria-label="关闭"]'],
-    ['我知道了', false, '.my-contact__ok'],
+    ['我知道了', false, '.my-contact .dialog-buttons__ok'],
   ])('a tap on %s leaves the dialog open: %s', async (_, stays, selector) => {
     const s = await withDialog();
     expect(dialog(s).find('.my-contact__note').text()).toBe('联系请备注:集采通app,可快速沟通');
