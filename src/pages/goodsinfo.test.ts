@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen, MARKUP } from '../../test/support/fuzz';
@@ -20,11 +20,45 @@ const detail = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/**
+ * The browser's intersection observer, as far as the description uses it: whether the end of its
+ * list is within reach of sight, told on observing and whenever a test changes it.
+ */
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  static near = true;
+  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+    FakeIntersectionObserver.all.push(this);
+  }
+  observe() {
+    this.callback([{ isIntersecting: FakeIntersectionObserver.near }]);
+  }
+  disconnect() {}
+  static async set(near: boolean) {
+    FakeIntersectionObserver.near = near;
+    for (const o of FakeIntersectionObserver.all) o.callback([{ isIntersecting: near }]);
+    await flushPromises();
+  }
+}
+beforeEach(() => {
+  FakeIntersectionObserver.all = [];
+  FakeIntersectionObserver.near = true;
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** The description starts watching the end of its list once the first frame is drawn. */
+const firstFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+
 const open = () => mountScreen(goodsinfo, { query: { id: '8' }, storage: { uid: 7 } });
 
 async function opened(data: unknown = detail()) {
   const screen = open();
   screen.fake.reply('getGoodsInfo', data);
+  await flushPromises();
+  if (!vi.isFakeTimers()) await firstFrame();
   await flushPromises();
   return screen;
 }
@@ -42,6 +76,7 @@ describe('goods detail: opening', () => {
 
     fake.reply('getGoodsInfo', detail());
     await flushPromises();
+    await firstFrame();
     // The description pictures load unseen first (their own describe block below).
     const srcs = wrapper.findAll('img').map((i) => i.attributes('src'));
     expect(srcs).toEqual([
@@ -223,6 +258,20 @@ describe('goods detail: description pictures', () => {
       ['d4.jpg', 'aspect-ratio: 1 / 1;'],
     ]);
     expect(wrapper.findAll('.pictures__probe')).toHaveLength(0);
+  });
+
+  it('nothing loads while the end of the list is far from sight; the next ones load as it comes near', async () => {
+    FakeIntersectionObserver.near = false;
+    const { wrapper } = await opened(detail({ img_list: pics(5) }));
+    expect(wrapper.findAll('.pictures__probe')).toHaveLength(0);
+    await FakeIntersectionObserver.set(true);
+    await arrive(probe(wrapper, 'http://img.test/d0.jpg'), 750, 3000);
+    // The drawn picture pushed the end away again: the two still loading stop, none joins them.
+    await FakeIntersectionObserver.set(false);
+    expect(wrapper.findAll('.pictures__probe')).toHaveLength(0);
+    await FakeIntersectionObserver.set(true);
+    expect(wrapper.findAll('.pictures__probe').map((p) => p.attributes('src'))).toEqual(pics(5).slice(1, 4).map((p) => p.img));
+    expect(drawnPictures(wrapper)).toHaveLength(1);
   });
 
   it('a long list is drawn to its end, in order, as its pictures arrive in any order', async () => {
