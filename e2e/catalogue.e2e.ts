@@ -262,13 +262,8 @@ describe('catalogue in Chromium', () => {
     await expect.poll(() => list.locator('.goods-card').count(), WAIT).toBe(entries);
     expect(await picturesKeepTheirBoxes(page, pictures, 'goodslist')).toBeGreaterThan(0);
 
-    pictures.hold();
-    await list.locator('.goods-card').first().click();
-    const info = await waitForPage(page, 'goodsinfo');
-    await info.locator('.info__picture').first().waitFor();
-    expect(await picturesKeepTheirBoxes(page, pictures, 'goodsinfo')).toBeGreaterThan(0);
-
-    await page.goBack();
+    // The goods detail draws its description pictures at their own proportions as they arrive, at
+    // the page's end: goodsinfo.e2e.ts checks that nothing in sight moves then.
     await page.goBack();
     await waitForPage(page, 'home');
     pictures.hold();

@@ -92,23 +92,43 @@ function sizes(dist: string): void {
   const cssBytes = blockingCss.reduce((sum, f) => sum + gz(f), 0) + inlineBytes(inlineCss);
   report('render-blocking CSS (gzip)', kb(cssBytes), '10 KB', cssBytes <= 10 * 1024);
 
-  // A screen's cost when it opens: its own chunk and CSS, plus the shared chunks it imports that the
-  // first page has not already loaded.
-  let largest = { name: '', bytes: 0 };
-  for (const chunk of Object.values(manifest)) {
-    if (!chunk.isDynamicEntry || !chunk.src?.startsWith('src/pages/')) continue;
+  // A chunk's cost when it is fetched: its own file and CSS, plus the shared chunks it imports that
+  // were not already loaded (by the first page, or by what fetches it).
+  const cost = (chunk: ManifestChunk, loaded: ReadonlySet<string>) => {
     const files = new Set<string>();
     const add = (c: ManifestChunk | undefined) => {
-      if (!c || first.has(c.file) || files.has(c.file)) return;
+      if (!c || loaded.has(c.file) || files.has(c.file)) return;
       files.add(c.file);
-      c.css?.forEach((f) => first.has(f) || files.add(f));
+      c.css?.forEach((f) => loaded.has(f) || files.add(f));
       c.imports?.forEach((k) => add(manifest[k]));
     };
     add(chunk);
-    const bytes = [...files].reduce((s, f) => s + gz(f), 0);
+    return { files, bytes: [...files].reduce((s, f) => s + gz(f), 0) };
+  };
+  let largest = { name: '', bytes: 0 };
+  for (const chunk of Object.values(manifest)) {
+    if (!chunk.isDynamicEntry || !chunk.src?.startsWith('src/pages/')) continue;
+    const { bytes } = cost(chunk, first);
     if (bytes > largest.bytes) largest = { name: chunk.src.slice('src/pages/'.length), bytes };
   }
   report(`largest screen chunk with its CSS (gzip, ${largest.name})`, kb(largest.bytes), '15 KB', largest.bytes <= 15 * 1024);
+
+  // The goods detail, and the picture viewer that it fetches as it opens (what the detail has not
+  // already brought).
+  const detail = manifest['src/pages/goodsinfo.vue'];
+  const viewer = manifest['src/components/PictureViewer.vue'];
+  const detailName = 'goods detail chunk with its CSS (gzip)';
+  const viewerName = 'picture viewer chunk with its CSS (gzip)';
+  if (!detail) notMeasured(detailName, '15 KB', 'the build has no chunk for src/pages/goodsinfo.vue');
+  if (!viewer) notMeasured(viewerName, '15 KB', 'the build has no chunk for src/components/PictureViewer.vue');
+  if (detail) {
+    const d = cost(detail, first);
+    report(detailName, kb(d.bytes), '15 KB', d.bytes <= 15 * 1024);
+    if (viewer) {
+      const v = cost(viewer, new Set([...first, ...d.files]));
+      report(viewerName, kb(v.bytes), '15 KB', v.bytes <= 15 * 1024);
+    }
+  }
 
   const cssFiles = Object.values(manifest).flatMap((c) => c.css ?? []);
   const fonts = [...new Set(cssFiles)].some((f) => /@font-face/.test(readFileSync(join(dist, f), 'utf8')));
@@ -227,8 +247,8 @@ interface TraceEvent {
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'];
 
-async function traced(browser: Browser, page: Page, work: () => Promise<void>): Promise<TraceEvent[]> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+async function traced(browser: Browser, page: Page, work: () => Promise<void>, categories = TRACE_CATEGORIES): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories });
   let buffer: Buffer;
   try {
     await work();
@@ -520,6 +540,237 @@ async function lists(browser: Browser, url: string): Promise<void> {
   }
 }
 
+// ---------------------------------------------------------------- huge answers
+
+/** The longest a huge answer's drawing is watched, from its first entries on. */
+const HUGE_WINDOW = 20_000;
+
+interface HugeCase {
+  name: string;
+  /** The page that shows the answer, opened on home's stack with this query. */
+  page: string;
+  query: Record<string, string>;
+  /** The operation whose answer is made huge. */
+  op: string;
+  /** The class of one entry of the huge list, and how many entries it has. */
+  item: string;
+  total: number;
+  /** The huge answer, and the service's own one with the number of its entries. */
+  answers: (url: string) => Promise<{ huge: string; own: string; ownTotal: number }>;
+}
+
+/** `n` copies of the entries of `real`, in turn, each with an id of its own. */
+const repeated = (real: Record<string, unknown>[], n: number) =>
+  Array.from({ length: n }, (_, i) => ({ ...real[i % real.length], id: 100_000 + i }));
+
+const HUGE: HugeCase[] = [
+  {
+    name: 'goods detail, 5,000 recommendations and 2,000 pictures',
+    page: 'goodsinfo',
+    query: { id: '1001' },
+    op: 'getGoodsInfo',
+    item: 'others__entry',
+    total: 5000,
+    async answers(url) {
+      const own = await (await fetch(`${url}/api/home/JiCaiTong/getGoodsInfo?id=1001&uid=`)).text();
+      const answer = JSON.parse(own) as {
+        data?: { img?: string; other_goods?: Record<string, unknown>[]; img_list?: Record<string, unknown>[] };
+      };
+      const data = answer.data;
+      if (!data?.other_goods?.length || !data.img) throw new Error('the service gave no goods detail with recommendations');
+      const pictures = data.img_list?.length ? data.img_list : [{ img: data.img }];
+      const img_list = Array.from({ length: 2000 }, (_, i) => ({ img: pictures[i % pictures.length]!.img }));
+      const huge = JSON.stringify({ code: 1, msg: '', data: { ...data, other_goods: repeated(data.other_goods, 5000), img_list } });
+      return { huge, own, ownTotal: data.other_goods.length };
+    },
+  },
+  {
+    name: 'goods grid, 20,000 goods',
+    page: 'goodslist',
+    query: { s: '' },
+    op: 'getGoods',
+    item: 'goods-card',
+    total: 20_000,
+    async answers(url) {
+      const own = await (await fetch(`${url}/api/home/JiCaiTong/getGoods?search=`)).text();
+      const ownTotal = (JSON.parse(own) as { data?: { list?: unknown[] } }).data?.list?.length ?? 0;
+      return { huge: await entries(url, LISTS[1]!, 20_000), own, ownTotal };
+    },
+  },
+];
+
+
+/** Marks around the parse of the answer given, known by its length. */
+const parseMarks = (answer: string) => `(() => {
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text !== 'string' || text.length !== ${answer.length}) return parse.call(JSON, text, reviver);
+    performance.mark('bench:parse:start');
+    try {
+      return parse.call(JSON, text, reviver);
+    } finally {
+      performance.mark('bench:parse:end');
+    }
+  };
+})()`;
+
+interface HugeSample {
+  /** The longest main-thread task from the one that took the answer on, with the parse taken out. */
+  longest: number;
+  /** The same, the parse left in. */
+  longestWithParse: number;
+  parse: number;
+  /** The longest task from the tap to the one that parsed the answer. */
+  beforeParse: number;
+  drawn: number;
+}
+
+async function hugeSample(browser: Browser, url: string, c: HugeCase, body: string, total: number): Promise<HugeSample> {
+  const page = await phone(browser, url, 1);
+  try {
+    await shown(page, 'home').waitFor({ timeout: 10_000 });
+    await page.route(`**/api/home/JiCaiTong/${c.op}?**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    await page.evaluate(parseMarks(body));
+    // Done once every entry is in the page; or once the page has not changed for a second (a list
+    // that draws only what is near the screen never holds every entry); or at the latest
+    // HUGE_WINDOW ms after the first entries arrived. (A text, so that tsx leaves its functions alone.)
+    await page.evaluate(`(() => {
+      const items = document.getElementsByClassName(${JSON.stringify(c.item)});
+      let quiet;
+      let latest;
+      const done = () => {
+        observer.disconnect();
+        clearTimeout(quiet);
+        clearTimeout(latest);
+        performance.mark('bench:done');
+      };
+      const observer = new MutationObserver(() => {
+        clearTimeout(quiet);
+        if (!items.length) return;
+        latest ??= setTimeout(done, ${HUGE_WINDOW});
+        if (items.length >= ${total}) {
+          observer.disconnect();
+          // A task queued from a frame callback runs once that frame has been drawn.
+          requestAnimationFrame(() => setTimeout(done));
+          return;
+        }
+        quiet = setTimeout(done, 1000);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    })()`);
+    const events = await traced(
+      browser,
+      page,
+      async () => {
+        await page.evaluate(
+          ([name, query]) => {
+            const hooks = (globalThis as unknown as { __e2e?: { openPage: (n: string, q: Record<string, string>) => void } }).__e2e;
+            if (!hooks) throw new Error('not a test build');
+            performance.mark('bench:open');
+            hooks.openPage(name, query);
+          },
+          [c.page, c.query] as const,
+        );
+        await page.waitForFunction(() => performance.getEntriesByName('bench:done').length > 0, undefined, {
+          timeout: HUGE_WINDOW + 60_000,
+          polling: 250,
+        });
+        await page.waitForTimeout(200);
+      },
+      ['toplevel', 'blink.user_timing'],
+    );
+    const drawn = await shown(page, c.page).locator(`.${c.item}`).count();
+    return { ...readHugeTrace(events), drawn };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The main thread's tasks as the light 'toplevel' category shows them: each task, with the
+ * microtask checkpoint that runs right after it (where promise callbacks run, as DevTools counts
+ * them into the task).
+ */
+function mainTasks(events: TraceEvent[], on: TraceEvent): { ts: number; dur: number }[] {
+  const top = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === on.pid &&
+        e.tid === on.tid &&
+        e.dur !== undefined &&
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint'),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const tasks: { ts: number; dur: number }[] = [];
+  for (const e of top) {
+    const last = tasks[tasks.length - 1];
+    const lastEnd = last ? last.ts + last.dur : -Infinity;
+    if (last && e.ts < lastEnd) last.dur = Math.max(last.dur, e.ts + e.dur! - last.ts);
+    else if (last && e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && e.ts - lastEnd < 100) last.dur = e.ts + e.dur! - last.ts;
+    else tasks.push({ ts: e.ts, dur: e.dur! });
+  }
+  return tasks;
+}
+
+/**
+ * From the task that parsed the answer to the end of the trace: the longest main-thread task, and
+ * that task again with the parse taken out where it holds it; before it, from the tap on, the
+ * longest task (the page opening, and the answer's body read into the page).
+ */
+function readHugeTrace(events: TraceEvent[]): Omit<HugeSample, 'drawn'> {
+  const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const open = mark('bench:open');
+  const start = mark('bench:parse:start');
+  const end = mark('bench:parse:end');
+  if (!open || !start || !end) throw new Error('the trace holds no parse of the answer');
+  const tasks = mainTasks(events, start);
+  const first = tasks.find((t) => t.ts <= start.ts && start.ts <= t.ts + t.dur);
+  if (!first) throw new Error('the trace holds no task around the parse');
+  const parse = (end.ts - start.ts) / 1000;
+  const after = tasks.filter((t) => t.ts >= first.ts);
+  const length = (t: { dur: number }, withParse: boolean) => t.dur / 1000 - (t === first && !withParse ? parse : 0);
+  const before = tasks.filter((t) => t.ts + t.dur >= open.ts && t.ts < first.ts);
+  return {
+    longest: Math.max(...after.map((t) => length(t, false))),
+    longestWithParse: Math.max(...after.map((t) => length(t, true))),
+    parse,
+    beforeParse: before.length ? Math.max(...before.map((t) => t.dur / 1000)) : 0,
+  };
+}
+
+async function huge(browser: Browser, url: string): Promise<void> {
+  for (const c of HUGE) {
+    const taskName = `${c.name}: longest task (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
+    const parseName = `${c.name}: parse of the answer (${CPU_SLOWDOWN}x CPU, median)`;
+    try {
+      const { huge: body, own, ownTotal } = await c.answers(url);
+      const samples: HugeSample[] = [];
+      // The same page with the service's own answer, interleaved: what the page costs anyway.
+      const usual: HugeSample[] = [];
+      for (let i = 0; i < LIST_RUNS; i++) {
+        samples.push(await hugeSample(browser, url, c, body, c.total));
+        // Watched until the page stays still for a second, as a huge one that never draws all.
+        usual.push(await hugeSample(browser, url, c, own, Infinity));
+      }
+      const list = (xs: HugeSample[], k: keyof HugeSample) => xs.map((s) => ms(s[k])).join(', ');
+      const longest = median(samples.map((s) => s.longest));
+      report(taskName, ms(longest), '< 50 ms', longest < 50);
+      console.log(`     (samples ${list(samples, 'longest')}; with the parse in its task ${list(samples, 'longestWithParse')})`);
+      console.log(`     (the same page with the service's own answer of ${ownTotal} entries: ${ms(median(usual.map((s) => s.longest)))}, samples ${list(usual, 'longest')})`);
+      report(parseName, ms(median(samples.map((s) => s.parse))), 'none set', null);
+      console.log(`     (answer ${kb(Buffer.byteLength(body))}; samples ${list(samples, 'parse')}; entries drawn by the end ${samples.map((s) => s.drawn).join(', ')} of ${c.total})`);
+      console.log(`     (longest task from the tap to the parse, the answer's body read into the page: ${list(samples, 'beforeParse')})`);
+    } catch (e) {
+      const why = (e as Error).message.split('\n')[0]!;
+      notMeasured(taskName, '< 50 ms', why);
+      notMeasured(parseName, 'none set', why);
+    }
+  }
+}
+
 // ---------------------------------------------------------------- main
 
 function build(outDir: string, mode?: string): void {
@@ -530,8 +781,8 @@ function build(outDir: string, mode?: string): void {
   execFileSync(vite, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** `npm run bench -- --only lists` (or sizes, lighthouse, taps; comma-separated) runs just those parts. */
-const PARTS = ['sizes', 'lighthouse', 'taps', 'lists'] as const;
+/** `npm run bench -- --only lists` (or sizes, lighthouse, taps, huge; comma-separated) runs just those parts. */
+const PARTS = ['sizes', 'lighthouse', 'taps', 'lists', 'huge'] as const;
 function chosenParts(argv: string[]): Set<string> {
   const at = argv.indexOf('--only');
   if (at < 0) return new Set(PARTS);
@@ -564,15 +815,16 @@ async function main(): Promise<void> {
       }
     }
 
-    // Taps and lists drive the stack directly, which only the test build allows.
-    if (parts.has('taps') || parts.has('lists')) {
-      console.log('building the client (test build) for taps and lists ...');
+    // Taps, lists and huge answers drive the stack directly, which only the test build allows.
+    if (parts.has('taps') || parts.has('lists') || parts.has('huge')) {
+      console.log('building the client (test build) for taps, lists and huge answers ...');
       build(test, 'e2e');
       const testService = await startService({ port: 0, host: '127.0.0.1', distDir: test, staticDir });
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_ARGS });
       try {
         if (parts.has('taps')) await taps(browser, testService.url);
         if (parts.has('lists')) await lists(browser, testService.url);
+        if (parts.has('huge')) await huge(browser, testService.url);
       } finally {
         await browser.close();
         await testService.close();

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen, MARKUP } from '../../test/support/fuzz';
 import { fixedImage } from '@/net/images';
@@ -20,11 +20,45 @@ const detail = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/**
+ * The browser's intersection observer, as far as the description uses it: whether the end of its
+ * list is within reach of sight, told on observing and whenever a test changes it.
+ */
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  static near = true;
+  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+    FakeIntersectionObserver.all.push(this);
+  }
+  observe() {
+    this.callback([{ isIntersecting: FakeIntersectionObserver.near }]);
+  }
+  disconnect() {}
+  static async set(near: boolean) {
+    FakeIntersectionObserver.near = near;
+    for (const o of FakeIntersectionObserver.all) o.callback([{ isIntersecting: near }]);
+    await flushPromises();
+  }
+}
+beforeEach(() => {
+  FakeIntersectionObserver.all = [];
+  FakeIntersectionObserver.near = true;
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** The description starts watching the end of its list once the first frame is drawn. */
+const firstFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+
 const open = () => mountScreen(goodsinfo, { query: { id: '8' }, storage: { uid: 7 } });
 
 async function opened(data: unknown = detail()) {
   const screen = open();
   screen.fake.reply('getGoodsInfo', data);
+  await flushPromises();
+  if (!vi.isFakeTimers()) await firstFrame();
   await flushPromises();
   return screen;
 }
@@ -42,6 +76,8 @@ describe('goods detail: opening', () => {
 
     fake.reply('getGoodsInfo', detail());
     await flushPromises();
+    await firstFrame();
+    // The description pictures load unseen first (their own describe block below).
     const srcs = wrapper.findAll('img').map((i) => i.attributes('src'));
     expect(srcs).toEqual([
       'http://img.test/cover.png',
@@ -71,8 +107,8 @@ describe('goods detail: opening', () => {
     const { wrapper } = await opened(detail({ title: MARKUP, other_goods: [{ title: MARKUP }], content: MARKUP, img_list: undefined }));
     expect(wrapper.find('.fuzz-markup').exists()).toBe(false);
     expect(wrapper.find('.info__title').text()).toBe(MARKUP);
-    expect(wrapper.find('.info__other-title').text()).toBe(MARKUP);
-    expect(wrapper.findAll('.info__picture')).toHaveLength(0);
+    expect(wrapper.find('.others__title').text()).toBe(MARKUP);
+    expect(wrapper.find('.info__pictures').findAll('img')).toHaveLength(0);
 
     const empty = await opened(detail({ other_goods: [] }));
     expect(empty.wrapper.find('.info__others').text()).toBe('商家推荐');
@@ -169,5 +205,195 @@ describe('goods detail: collect and follow', () => {
 
   it('survives any answer', async () => {
     await fuzzScreen({ mount: open });
+  });
+});
+
+/** A picture loading in the page arrives with this pixel size. */
+async function arrive(img: DOMWrapper<Element>, w: number, h: number) {
+  Object.defineProperty(img.element, 'naturalWidth', { value: w, configurable: true });
+  Object.defineProperty(img.element, 'naturalHeight', { value: h, configurable: true });
+  await img.trigger('load');
+}
+const probe = (w: VueWrapper, src: string) => w.find(`.pictures__probe[src="${src}"]`);
+const drawnPictures = (w: VueWrapper) =>
+  w.findAll('.pictures__item').map((b) => [b.find('img').attributes('src'), b.attributes('style')]);
+const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ img: `http://img.test/d${i}.jpg` }));
+
+describe('goods detail: description pictures', () => {
+  it('each is drawn at its own proportions once its size is known, in list order; one that fails is left out', async () => {
+    const { wrapper } = await opened(detail({ img_list: [...pics(3), { img: '' }, { img: { bad: 1 } }, ...pics(5).slice(3)] }));
+    // Nothing is drawn before its size is known; a few load unseen and lazily, those without an address not at all.
+    expect(drawnPictures(wrapper)).toEqual([]);
+    const probes = wrapper.findAll('.pictures__probe');
+    expect(probes.map((p) => [p.attributes('src'), p.attributes('loading')])).toEqual([
+      ['http://img.test/d0.jpg', 'lazy'],
+      ['http://img.test/d1.jpg', 'lazy'],
+      ['http://img.test/d2.jpg', 'lazy'],
+    ]);
+
+    // The second arriving first waits for the first: a picture only ever adds to the end.
+    await arrive(probe(wrapper, 'http://img.test/d1.jpg'), 750, 3000);
+    expect(drawnPictures(wrapper)).toEqual([]);
+    await arrive(probe(wrapper, 'http://img.test/d0.jpg'), 750, 1500);
+    expect(drawnPictures(wrapper)).toEqual([
+      ['http://img.test/d0.jpg', 'aspect-ratio: 750 / 1500;'],
+      ['http://img.test/d1.jpg', 'aspect-ratio: 750 / 3000;'],
+    ]);
+    expect(wrapper.find('.pictures__item img').attributes()).toMatchObject({ width: '750', height: '1500' });
+    // The next ones join the pictures loading.
+    expect(wrapper.findAll('.pictures__probe').map((p) => p.attributes('src'))).toEqual([
+      'http://img.test/d2.jpg',
+      'http://img.test/d3.jpg',
+      'http://img.test/d4.jpg',
+    ]);
+
+    await probe(wrapper, 'http://img.test/d2.jpg').trigger('error');
+    await arrive(probe(wrapper, 'http://img.test/d3.jpg'), 750, 750);
+    // A picture without a size of its own is drawn square.
+    await arrive(probe(wrapper, 'http://img.test/d4.jpg'), 0, 0);
+    expect(drawnPictures(wrapper).map(([src, style]) => [src!.slice(-6), style])).toEqual([
+      ['d0.jpg', 'aspect-ratio: 750 / 1500;'],
+      ['d1.jpg', 'aspect-ratio: 750 / 3000;'],
+      ['d3.jpg', 'aspect-ratio: 750 / 750;'],
+      ['d4.jpg', 'aspect-ratio: 1 / 1;'],
+    ]);
+    expect(wrapper.findAll('.pictures__probe')).toHaveLength(0);
+  });
+
+  it('nothing loads while the end of the list is far from sight; the next ones load as it comes near', async () => {
+    FakeIntersectionObserver.near = false;
+    const { wrapper } = await opened(detail({ img_list: pics(5) }));
+    expect(wrapper.findAll('.pictures__probe')).toHaveLength(0);
+    await FakeIntersectionObserver.set(true);
+    await arrive(probe(wrapper, 'http://img.test/d0.jpg'), 750, 3000);
+    // The drawn picture pushed the end away again: the two still loading stop, none joins them.
+    await FakeIntersectionObserver.set(false);
+    expect(wrapper.findAll('.pictures__probe')).toHaveLength(0);
+    await FakeIntersectionObserver.set(true);
+    expect(wrapper.findAll('.pictures__probe').map((p) => p.attributes('src'))).toEqual(pics(5).slice(1, 4).map((p) => p.img));
+    expect(drawnPictures(wrapper)).toHaveLength(1);
+  });
+
+  it('a long list is drawn to its end, in order, as its pictures arrive in any order', async () => {
+    const { wrapper } = await opened(detail({ img_list: pics(40) }));
+    let seen = 0;
+    while (wrapper.findAll('.pictures__probe').length) {
+      // The newest of those loading arrives first each time.
+      const loading = wrapper.findAll('.pictures__probe');
+      await arrive(loading[loading.length - 1]!, 750, 1000 + seen++);
+      expect(wrapper.findAll('.pictures__probe').length).toBeLessThanOrEqual(3);
+    }
+    expect(drawnPictures(wrapper).map(([src]) => src)).toEqual(pics(40).map((p) => p.img));
+  });
+});
+
+describe('goods detail: recommendations', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ imgs: `http://img.test/o${i}.png`, title: `T${i}` }));
+  const titles = (w: VueWrapper) => w.findAll('.others__title').map((t) => t.text());
+
+  it('a long row draws its first entries with the detail and every entry in order in the end; closing mid-draw leaves no timer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { wrapper } = await opened(detail({ other_goods: many(500) }));
+    expect(titles(wrapper)).toEqual(many(4).map((o) => o.title));
+    await vi.runAllTimersAsync();
+    expect(titles(wrapper)).toEqual(many(500).map((o) => o.title));
+    expect(wrapper.findAll('.others__pic img').map((i) => i.attributes('loading'))).toEqual(Array(500).fill('lazy'));
+
+    const again = await opened(detail({ other_goods: many(500) }));
+    await vi.advanceTimersToNextTimerAsync();
+    again.wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an entry has no tap action', async () => {
+    const { wrapper, fake } = await opened();
+    await wrapper.find('.others__entry').trigger('click');
+    await wrapper.find('.others__pic img').trigger('click');
+    await flushPromises();
+    expect(fake.navigation).toEqual([]);
+    expect(fake.backHolders).toEqual([]);
+    expect(wrapper.find('.others__entry').attributes('role')).toBeUndefined();
+  });
+});
+
+describe('goods detail: picture viewer', () => {
+  /** The detail with its description pictures arrived (two of three; the middle one fails). */
+  async function withPictures() {
+    const screen = await opened(detail({ img_list: pics(3) }));
+    const { wrapper } = screen;
+    await arrive(probe(wrapper, 'http://img.test/d0.jpg'), 750, 1500);
+    await probe(wrapper, 'http://img.test/d1.jpg').trigger('error');
+    await arrive(probe(wrapper, 'http://img.test/d2.jpg'), 750, 3000);
+    return screen;
+  }
+  const viewer = () => document.querySelector<HTMLElement>('.van-image-preview');
+  const shows = () => {
+    const v = viewer();
+    return !!v && v.style.display !== 'none';
+  };
+  const position = () => document.querySelector('.van-image-preview__index')?.textContent;
+  /** Waits for the viewer's chunk, which the detail fetches as it opens. */
+  async function tap(el: DOMWrapper<Element>) {
+    await el.trigger('click');
+    await vi.waitFor(() => expect(shows()).toBe(true));
+    await flushPromises();
+  }
+
+  it('a tap on a description picture opens the viewer at it, after the cover; the close control closes it and the page stays', async () => {
+    const { wrapper, fake } = await withPictures();
+    const buttons = wrapper.findAll('.pictures__item');
+    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(['查看第1张详情图', '查看第3张详情图']);
+    await tap(buttons[1]!);
+    // The cover, then the pictures that could be loaded: the third description picture is the third of three.
+    expect(position()).toBe('3 / 3');
+    expect(viewer()!.getAttribute('role')).toBe('dialog');
+    expect(viewer()!.getAttribute('aria-label')).toBe('图片');
+    expect(fake.backHolders).toHaveLength(1);
+    const close = document.querySelector<HTMLButtonElement>('.van-image-preview button[aria-label="关闭"]')!;
+    expect(document.activeElement).toBe(close);
+    close.click();
+    await flushPromises();
+    expect(shows()).toBe(false);
+    expect(fake.backHolders).toHaveLength(0);
+    expect(fake.navigation).toEqual([]);
+    // Focus is back on the picture tapped.
+    expect(document.activeElement).toBe(buttons[1]!.element);
+  });
+
+  it('a tap on the cover opens it first; the system back closes the viewer, not the page, and it opens again at the next tap', async () => {
+    const { wrapper, fake } = await withPictures();
+    await tap(wrapper.find('button[aria-label="查看封面大图"]'));
+    expect(position()).toBe('1 / 3');
+    expect([...document.querySelectorAll('.van-image-preview img')].map((i) => i.getAttribute('src'))).toContain('http://img.test/cover.png');
+    fake.systemBack();
+    await flushPromises();
+    expect(shows()).toBe(false);
+    expect(fake.navigation).toEqual([]);
+    expect(wrapper.find('.info__title').exists()).toBe(true);
+
+    await tap(wrapper.findAll('.pictures__item')[0]!);
+    expect(position()).toBe('2 / 3');
+    expect(fake.backHolders).toHaveLength(1);
+    // Escape closes it too.
+    viewer()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await flushPromises();
+    expect(shows()).toBe(false);
+    expect(fake.backHolders).toHaveLength(0);
+  });
+
+  it('a detail closed while its viewer shows gives the back action back', async () => {
+    const { wrapper, fake } = await withPictures();
+    await tap(wrapper.find('button[aria-label="查看封面大图"]'));
+    expect(fake.backHolders).toHaveLength(1);
+    wrapper.unmount();
+    expect(fake.backHolders).toHaveLength(0);
+  });
+
+  it('a detail without pictures offers nothing to open', async () => {
+    const { wrapper } = await opened(detail({ img: null, img_list: [] }));
+    expect(wrapper.findAll('.info__view, .pictures__item')).toHaveLength(0);
   });
 });

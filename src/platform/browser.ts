@@ -26,5 +26,6 @@ export function browserPlatform(nav: Navigator): Platform {
     back: () => nav.back(),
     relaunch: (t) => nav.relaunch(t),
     selectTab: (n) => nav.selectTab(n),
+    holdBack: (onBack) => nav.holdBack(onBack),
   };
 }

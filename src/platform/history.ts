@@ -1,7 +1,8 @@
 /**
  * The browser history as the navigator needs it: one entry per stack level, each marked with its
  * level index, so that the system back action (browser back, Android back key, edge swipe) can be
- * read as "close pages down to this level".
+ * read as "close pages down to this level". An overlay over a page (see Navigator.holdBack) adds one
+ * entry between that page's level and the next.
  */
 export interface HistoryPort {
   /** Add an entry for level `index` on top of the current one. */

@@ -53,3 +53,12 @@ export function relaunch(name: string, query?: Record<string, QueryValue>): void
 export function selectTab(name: string): void {
   p().selectTab(name);
 }
+
+/**
+ * While an overlay (a full-screen picture, say) covers the page, the system back action closes the
+ * overlay, not the page: `onBack` runs then. Call the returned function when the overlay closes by
+ * any other way; after a back it does nothing.
+ */
+export function holdBack(onBack: () => void): () => void {
+  return p().holdBack(onBack);
+}

@@ -12,6 +12,12 @@ export interface PageTable {
 type Job = () => void;
 
 /**
+ * The mark of an overlay's history entry: the level of the page under it plus this. Never a whole
+ * number, so that a move onto the page's own entry and a move onto the overlay's are told apart.
+ */
+const OVERLAY_MARK = 0.5;
+
+/**
  * Carries out the three navigation kinds and tab selection on the page stack, and keeps the
  * browser history in step so that the system back action closes the top page.
  *
@@ -27,6 +33,8 @@ export class Navigator {
   private readonly ownMoves: (Job | null)[] = [];
   /** History writes held back while one of our own moves is still travelling. */
   private readonly heldWrites: Job[] = [];
+  /** The overlay that holds the history entry above the top page, with what closes it. */
+  private overlay: { close: Job } | null = null;
 
   constructor(
     private readonly pages: PageTable,
@@ -84,6 +92,38 @@ export class Navigator {
     });
   }
 
+  /**
+   * Let an overlay over the top page (a picture viewer, say) hold one history entry of its own, so
+   * that the system back action closes the overlay (`onBack` runs) and leaves the page as it is.
+   * The returned release gives the entry back when the overlay closes by itself; it does nothing
+   * once the overlay has been closed. Any change of the stack closes the overlay first, and a newer
+   * overlay takes the entry over from an older one, whose `onBack` then runs.
+   */
+  holdBack(onBack: () => void): () => void {
+    const mine = { close: onBack };
+    const older = this.overlay;
+    this.overlay = mine;
+    if (older) older.close();
+    else {
+      const mark = stack.depth(this.current) - 1 + OVERLAY_MARK;
+      this.write(() => this.history.push(mark));
+    }
+    return () => {
+      if (this.overlay !== mine) return;
+      this.overlay = null;
+      this.move(-1, null);
+    };
+  }
+
+  /** Close the overlay, if any; `leave` also steps off its history entry. */
+  private closeOverlay(leave: boolean): void {
+    const open = this.overlay;
+    if (!open) return;
+    this.overlay = null;
+    if (leave) this.move(-1, null);
+    open.close();
+  }
+
   private known(name: string): boolean {
     if (this.pages.has(name)) return true;
     console.warn(`no page named "${name}"`);
@@ -102,6 +142,8 @@ export class Navigator {
 
   private set(next: StackState): void {
     if (next === this.current) return;
+    // An overlay belongs to the page it covers: it goes first, with its entry.
+    this.closeOverlay(true);
     this.current = next;
     for (const fn of this.listeners) fn(next);
   }
@@ -126,12 +168,14 @@ export class Navigator {
     }
     if (index === null) return;
     const topIndex = stack.depth(this.current) - 1;
+    // Arriving anywhere but its own entry closes the overlay; the entry is already left.
+    if (index !== topIndex + OVERLAY_MARK) this.closeOverlay(false);
     if (index < topIndex) {
       // The system back action: close pages down to the level arrived at.
       this.set(stack.popTo(this.current, index + 1));
-    } else if (index > topIndex) {
-      // A forward move into pages that were closed: step back to where the app is.
-      this.move(topIndex - index, null);
+    } else if (index > topIndex && !this.overlay) {
+      // A forward move into pages or an overlay that were closed: step back to where the app is.
+      this.move(topIndex - Math.ceil(index), null);
     }
   }
 }

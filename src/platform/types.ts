@@ -82,4 +82,6 @@ export interface Platform {
   back(): void;
   relaunch(target: string): void;
   selectTab(name: string): void;
+  /** An overlay over the top page takes the system back action; the result gives it back. */
+  holdBack(onBack: () => void): () => void;
 }

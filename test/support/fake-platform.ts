@@ -211,6 +211,24 @@ export class FakePlatform implements Platform {
   selectTab(name: string): void {
     this.navigation.push({ kind: 'selectTab', target: name });
   }
+
+  /** Overlays holding the system back action, the newest last. */
+  readonly backHolders: (() => void)[] = [];
+
+  holdBack(onBack: () => void): () => void {
+    this.backHolders.push(onBack);
+    return () => {
+      const at = this.backHolders.indexOf(onBack);
+      if (at >= 0) this.backHolders.splice(at, 1);
+    };
+  }
+
+  /** The system back action: the newest overlay closes if one is held, else the top page. */
+  systemBack(): void {
+    const onBack = this.backHolders.pop();
+    if (onBack) onBack();
+    else this.back();
+  }
 }
 
 /** A fresh fake, installed as the platform. */
