@@ -67,7 +67,11 @@ export function dataList<T>(answer: Answer<Listed<T>> | undefined): Untrusted<T>
   return data ? records<T>(data.list) : null;
 }
 
-/** The records when `data` is itself the list (the follows answer); no items when it is not a list or there is no answer. */
-export function dataItself<T>(answer: Answer<T[]> | undefined): Untrusted<T>[] {
-  return records<T>(answer?.data);
+/**
+ * The records when `data` is itself the list (the follows answer), or null when the answer is to be
+ * dropped: no answer, or no `data`. A `data` that is not a list is no items.
+ */
+export function dataItself<T>(answer: Answer<T[]> | undefined): Untrusted<T>[] | null {
+  const data = answer?.data;
+  return data === undefined || data === null ? null : records<T>(data);
 }
