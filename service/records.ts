@@ -1,11 +1,27 @@
+import type {
+  Banner,
+  CollectionItem,
+  GoodsDetail,
+  GoodsItem,
+  HistoryItem,
+  HomeLabel,
+  ImageEntry,
+  LabelItem,
+  MerchantDetail,
+  MerchantItem,
+  SquareItem,
+  UserProfile,
+} from '../src/net/records';
 import { mediaPaths } from './pictures';
 import type { Goods, Merchant, Store, User } from './store';
 
 /**
- * The records that the operations answer. Image members are complete addresses on this service, built
- * from the origin the request came to, except the few that the client joins to its base address itself
- * (a user's and a merchant page's head picture, a merchant page's background, an uploaded picture):
- * those are paths beginning with "/".
+ * The records that the operations answer, each `satisfies` the client's type of that record: a
+ * member missing or misspelled here fails the type check. The members that this service sends
+ * beyond what the client reads are spelled out beside it. Image members are complete addresses on
+ * this service, built from the origin the request came to, except the few that the client joins to
+ * its base address itself (a user's and a merchant page's head picture, a merchant page's
+ * background, an uploaded picture): those are paths beginning with "/".
  */
 
 const MINUTE = 60_000;
@@ -40,12 +56,12 @@ export class Records {
     return this.origin + path;
   }
 
-  private pictures(g: Goods): { img: string }[] {
+  private pictures(g: Goods): ImageEntry[] {
     return Array.from({ length: g.pictureCount }, (_, k) => ({ img: this.url(this.paths.goods(g.id, k + 1)) }));
   }
 
   /** The square pictures, then the long description pictures. */
-  private detailPictures(g: Goods): { img: string }[] {
+  private detailPictures(g: Goods): ImageEntry[] {
     const details = g.descriptionHeights.map((_, k) => ({ img: this.url(this.paths.detail(g.id, k + 1)) }));
     return [...this.pictures(g), ...details];
   }
@@ -59,15 +75,18 @@ export class Records {
       introduce: u.introduce,
       phone: u.phone,
       share_code: u.shareCode,
-    };
+    } satisfies UserProfile & { u_name: string };
   }
 
   banners() {
-    return this.store.banners.map((b) => ({ id: b.id, img: this.url(this.paths.banner(b.id)), title: b.title }));
+    return this.store.banners.map(
+      (b) => ({ id: b.id, img: this.url(this.paths.banner(b.id)), title: b.title }) satisfies Banner & { id: number; title: string },
+    );
   }
 
   label(id: number, name: string) {
-    return { id, img: this.url(this.paths.label(id)), name };
+    // The same record serves the home tiles and a category's labels.
+    return { id, img: this.url(this.paths.label(id)), name } satisfies HomeLabel & LabelItem;
   }
 
   merchantItem(m: Merchant) {
@@ -79,7 +98,7 @@ export class Records {
       slot1: m.slots.slot1,
       slot2: m.slots.slot2,
       slot3: m.slots.slot3,
-    };
+    } satisfies MerchantItem;
   }
 
   merchantDetail(m: Merchant, viewer: User | undefined) {
@@ -99,7 +118,7 @@ export class Records {
       slot1: m.slots.slot1,
       slot2: m.slots.slot2,
       slot3: m.slots.slot3,
-    };
+    } satisfies MerchantDetail & Pick<MerchantItem, 'id' | 'slot1' | 'slot2' | 'slot3'>;
   }
 
   goodsItem(g: Goods) {
@@ -112,7 +131,7 @@ export class Records {
       collection_num: g.collectionNum,
       price: g.price.toFixed(2),
       m_id: g.merchantId,
-    };
+    } satisfies GoodsItem & { collection_num: number; price: string; m_id: number };
   }
 
   squareItem(g: Goods, viewer: User | undefined) {
@@ -126,7 +145,7 @@ export class Records {
       dz: viewer?.likes.has(g.id) ? 1 : 0,
       slot1: g.slot1,
       views: g.views,
-    };
+    } satisfies SquareItem & { g_m_info: { id: number }; views: number };
   }
 
   goodsDetail(g: Goods, viewer: User | undefined) {
@@ -147,7 +166,7 @@ export class Records {
       other_goods: others.map((o) => ({ id: o.id, imgs: this.url(this.paths.goods(o.id, 1)), title: o.title })),
       content: g.content,
       img_list: this.detailPictures(g),
-    };
+    } satisfies GoodsDetail & { id: number; img_count: number; price: string; other_goods: { id: number }[] };
   }
 
   collectionItem(g: Goods) {
@@ -161,7 +180,7 @@ export class Records {
       m_name: m.name,
       views: g.views,
       collection_num: g.collectionNum,
-    };
+    } satisfies CollectionItem & { img_count: number; collection_num: number };
   }
 
   historyItem(g: Goods) {
@@ -175,6 +194,6 @@ export class Records {
       views: g.views,
       collection_num: g.collectionNum,
       slot1: g.slot1,
-    };
+    } satisfies HistoryItem & { g_id: number };
   }
 }

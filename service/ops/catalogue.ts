@@ -1,3 +1,4 @@
+import type { CategoryItem } from '../../src/net/records';
 import { ok, refuse } from './context';
 import type { Operation } from './context';
 
@@ -15,7 +16,7 @@ export const catalogueOps: Record<string, Operation> = {
   },
 
   getHomeClass({ store }) {
-    return ok({ list: store.categories.map((c) => ({ id: c.id, name: c.name })) });
+    return ok({ list: store.categories.map((c) => ({ id: c.id, name: c.name }) satisfies CategoryItem) });
   },
 
   getLabelClass({ store, fields, records }) {

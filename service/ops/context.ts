@@ -1,13 +1,10 @@
+import type { Envelope } from '../../src/net/records';
 import type { Passwords } from '../passwords';
 import type { Records } from '../records';
 import type { Store, User } from '../store';
 
-/** The answer of every operation. `code` 1 is done, 0 refused; `msg` says why, for people reading it. */
-export interface Envelope {
-  code: 0 | 1;
-  data: unknown;
-  msg?: string;
-}
+/** The answer of every operation, the client's own type: `code` 1 is done, 0 refused; `msg` says why. */
+export type { Envelope };
 
 /** Thrown by an operation to refuse its input: answered as `code` 0 with a null `data`. */
 export class Refusal extends Error {}

@@ -1,9 +1,6 @@
-/**
- * Reading the personal-record lists (collection, follows, history) out of their answers, and the
- * merchant tag badges that the follow and invitation rows show.
- */
-import type { Envelope } from '@/net/records';
-import { record, records, sameNumber } from '@/net/read';
+/** The merchant tag badges that the follow and invitation rows show, and what those screens read. */
+import type { MerchantItem } from '@/net/records';
+import { dataItself as readItself, sameNumber, type Answer, type Untrusted } from '@/net/read';
 import tag1 from '@/static/imgs/tag1.png';
 import tag2 from '@/static/imgs/tag2.png';
 import tag3 from '@/static/imgs/tag3.png';
@@ -11,14 +8,12 @@ import tag3 from '@/static/imgs/tag3.png';
 /** The small badge on each picture tile of an entry whose `slot1` is 1: the square's own badge. */
 export { PIC_BADGE } from './squarePictures';
 
-/** The records under `data.list`; no items when the answer has none. */
-export function dataList(answer: Envelope | undefined): Record<string, unknown>[] {
-  return records(record(answer?.data)?.list);
-}
-
-/** The records when `data` is itself the list (the follows answer); no items otherwise. */
-export function dataItself(answer: Envelope | undefined): Record<string, unknown>[] {
-  return records(answer?.data);
+/**
+ * The follows list as the follow and invitation screens read it: no items when there is none. The
+ * reader itself is `dataItself` of net/read, which tells a dropped answer (null) from an empty list.
+ */
+export function dataItself<T>(answer: Answer<T[]> | undefined): Untrusted<T>[] {
+  return readItself(answer) ?? [];
 }
 
 export interface MerchantTag {
@@ -29,7 +24,7 @@ export interface MerchantTag {
 }
 
 /** The tags that a merchant's marks call for, left to right: `slot3` 3, `slot2` 2, `slot1` 1. */
-export function merchantTags(item: Record<string, unknown>): MerchantTag[] {
+export function merchantTags(item: Untrusted<MerchantItem>): MerchantTag[] {
   const tags: MerchantTag[] = [];
   if (sameNumber(item.slot3, 3)) tags.push({ src: tag3, label: '实力商家', width: 53 });
   if (sameNumber(item.slot2, 2)) tags.push({ src: tag2, label: '源头厂家', width: 53 });

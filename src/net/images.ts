@@ -4,11 +4,13 @@
  * a complete address, shown unchanged. A few fixed pictures are fetched from the service.
  */
 import { ServerBase } from '@/app/config';
-import { text } from './read';
 
-/** The base address followed directly by a path member (a non-text member joins as empty). */
+/**
+ * A path member's picture: the base address followed directly by the path, or none ('') when the
+ * member holds no path (missing, null, empty, not a text), never the bare base address.
+ */
 export function serverImage(path: unknown): string {
-  return ServerBase + text(path);
+  return typeof path === 'string' && path !== '' ? ServerBase + path : '';
 }
 
 /** The fixed pictures that the service serves, by their paths under the base address. */

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { api } from './api';
 import { request } from './request';
-import { sameNumber, text } from './read';
+import { dataItself, dataList, dataRecord, sameNumber, text, type Answer } from './read';
+import type { GoodsDetail, MerchantItem } from './records';
 import { ServerBase } from '@/app/config';
 import { installPlatform } from '@/platform';
 import { fetchHttp } from '@/platform/http';
@@ -130,8 +131,42 @@ describe('reading answers', () => {
     [true, 1, false],
     ['01', 1, true],
     [2, 1, false],
+    ['9', ' 9', true],
+    [7, '7.0', true],
+    ['鞋', '鞋', false],
+    [null, null, false],
+    [undefined, undefined, false],
   ])('sameNumber(%j, %j) is %j', (value, n, expected) => {
     expect(sameNumber(value, n)).toBe(expected);
+  });
+
+  // `undefined` is no answer (a failed exchange or a body that is not JSON); null is a dropped answer.
+  it.each([
+    ['no answer', undefined, null, null, null],
+    ['data null', { code: 1, data: null }, null, null, null],
+    ['data a text', { code: 1, data: 'x' }, null, null, []],
+    ['data a list', { code: 1, data: [{ id: 1 }, 5] }, null, null, [{ id: 1 }, {}]],
+    ['data without a list', { code: 1, data: { id: 1 } }, { id: 1 }, [], []],
+    ['data.list not a list', { code: 1, data: { list: { 0: {} } } }, { list: { 0: {} } }, [], []],
+    ['data.list', { code: 1, data: { list: [{ id: 2 }, null] } }, { list: [{ id: 2 }, null] }, [{ id: 2 }, {}], []],
+  ])('%s: dataRecord, dataList and dataItself read it as %j, %j, %j', (_, answer, asRecord, asList, asItself) => {
+    expect(dataRecord(answer)).toEqual(asRecord);
+    expect(dataList(answer)).toEqual(asList);
+    expect(dataItself(answer)).toEqual(asItself);
+  });
+
+  it("hands out a record's own members only, each untrusted until a guard reads it", () => {
+    const detail = dataRecord<GoodsDetail>({ code: 1, data: { title: '<b>凉鞋</b>', views: 3 } });
+    expect(text(detail?.title)).toBe('<b>凉鞋</b>');
+    // @ts-expect-error a misspelled member is no member of the record
+    expect(detail?.titel).toBeUndefined();
+    // @ts-expect-error a member is unknown, not the type the record promises
+    const views: number | undefined = detail?.views;
+    expect(views).toBe(3);
+    const follows: Answer<MerchantItem[]> = { code: 1, data: [{ merchant_name: '好货' }] };
+    expect(text(dataItself(follows)?.[0].merchant_name)).toBe('好货');
+    // @ts-expect-error the follows answer holds the list itself, not one under `list`
+    expect(dataList(follows)).toBeNull();
   });
 
   it('shows only texts and numbers; objects, lists and null show as empty', () => {

@@ -64,7 +64,7 @@ describe('merchant page: opening', () => {
   it.each([
     ['null', null, `${ServerBase}/static/imgs/yulan.png`],
     ['missing', undefined, `${ServerBase}/static/imgs/yulan.png`],
-    ['empty, joined as it is', '', ServerBase],
+    ['empty', '', `${ServerBase}/static/imgs/yulan.png`],
     ['a path', '/bg/9.jpg', `${ServerBase}/bg/9.jpg`],
   ])('style_img %s gives the background %s', async (_, style_img, src) => {
     const { wrapper } = await opened(record({ style_img }));

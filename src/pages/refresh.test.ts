@@ -180,6 +180,17 @@ describe('pull to refresh: what is sent again', () => {
     expect(indicator().textContent).toBe('');
   });
 
+  it.each(SCREENS.filter((s) => s.data === inList).map((s) => [s.name, s] as const))(
+    '%s: a refresh answered with a data that is not an object is dropped and the entries stay',
+    async (_, s) => {
+      const m = open(s);
+      await answerAll(m, inList(2, '旧'));
+      await pull();
+      await answerAll(m, null);
+      expect(m.wrapper.findAll(s.entry)).toHaveLength(2);
+    },
+  );
+
   it('goods list: the last search sent, not the text typed since', async () => {
     const m = open(SCREENS[3]);
     await answerAll(m, inList(1, 'a'));
