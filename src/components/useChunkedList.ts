@@ -80,9 +80,9 @@ export type ChunkEnd = number | (() => number);
 
 /**
  * The chunks of a list drawn `drawn` entries far, `size` entries each: how many there are, and the
- * end of chunk `c` (counted from 1) for a `chunkOf` component. The chunks before the last get a fixed
- * end; the last gets a getter that its own render reads. An entry added then redraws that chunk
- * alone, and the row of chunks (a long list has thousands) is redrawn only when a chunk begins.
+ * end of chunk `c` (counted from 1). The chunks before the last get a fixed end; the last gets a
+ * getter for its component to read in its own render. An entry added then redraws that chunk alone,
+ * and the row of chunks (a long list has thousands) is redrawn only when a chunk begins.
  */
 export function useChunks(drawn: Readonly<Ref<number>>, size: number) {
   const count = computed(() => Math.ceil(drawn.value / size));
@@ -98,15 +98,12 @@ export function useChunks(drawn: Readonly<Ref<number>>, size: number) {
 export function chunkOf<T>(draw: (item: T, index: number) => VNode) {
   return defineComponent({
     props: {
-      items: { type: Array as PropType<readonly T[]>, required: true },
+      items: { type: Array as PropType<T[]>, required: true },
       start: { type: Number, required: true },
-      end: { type: [Number, Function] as PropType<ChunkEnd>, required: true },
+      end: { type: Number, required: true },
     },
     setup(chunk) {
-      return () => {
-        const end = typeof chunk.end === 'function' ? chunk.end() : chunk.end;
-        return chunk.items.slice(chunk.start, end).map((item, i) => draw(item as T, chunk.start + i));
-      };
+      return () => chunk.items.slice(chunk.start, chunk.end).map((item, i) => draw(item as T, chunk.start + i));
     },
   });
 }
