@@ -58,7 +58,8 @@ describe('goods grid', () => {
       expect(titles(w)).toEqual(many(0, 301).map((g) => g.title));
       // Every box keeps the height of the rows it holds, so skipping one away from the screen moves nothing.
       for (const box of w.findAll('.goods-group, .goods-chunk')) {
-        expect((box.element as HTMLElement).style.getPropertyValue('--rows')).toBe(String(Math.ceil(box.findAll('.goods-card').length / 2)));
+        const rows = Math.ceil(box.findAll('.goods-card').length / 2);
+        expect((box.element as HTMLElement).style.height).toBe(`calc(${rows * 540 + (rows - 1) * 20} * var(--rpx))`);
       }
       expect(w.findAll('.goods-group').map((g) => g.findAll('.goods-card').length)).toEqual([144, 144, 13]);
 
