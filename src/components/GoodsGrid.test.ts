@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { mount, type DOMWrapper } from '@vue/test-utils';
 import GoodsGrid from './GoodsGrid.vue';
 
 const goods = [
@@ -27,7 +28,10 @@ describe('goods grid', () => {
     const cards = w.findAll('[role="button"]');
     await cards[1].trigger('click');
     await cards[0].trigger('keydown', { key: 'Enter' });
-    await cards[1].trigger('keydown', { key: ' ' });
+    // Space opens the card without scrolling the page.
+    const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
+    cards[1].element.dispatchEvent(space);
+    expect(space.defaultPrevented).toBe(true);
     expect(w.emitted('open')).toEqual([['031'], ['7'], ['031']]);
   });
 
@@ -48,10 +52,16 @@ describe('goods grid', () => {
 
     it('draws the first rows with the list and every card in order in the end; closing mid-draw leaves no timer', async () => {
       vi.useFakeTimers();
-      const w = mount(GoodsGrid, { props: { list: many(0, 300) } });
+      const w = mount(GoodsGrid, { props: { list: many(0, 301) } });
       expect(titles(w)).toEqual(many(0, 8).map((g) => g.title));
       await vi.runAllTimersAsync();
-      expect(titles(w)).toEqual(many(0, 300).map((g) => g.title));
+      expect(titles(w)).toEqual(many(0, 301).map((g) => g.title));
+      // Every box keeps the height of the rows it holds, so skipping one away from the screen moves nothing.
+      for (const box of w.findAll('.goods-group, .goods-chunk')) {
+        const rows = Math.ceil(box.findAll('.goods-card').length / 2);
+        expect((box.element as HTMLElement).style.height).toBe(`calc(${rows * 540 + (rows - 1) * 20} * var(--rpx))`);
+      }
+      expect(w.findAll('.goods-group').map((g) => g.findAll('.goods-card').length)).toEqual([144, 144, 13]);
 
       const again = mount(GoodsGrid, { props: { list: many(0, 300) } });
       await vi.advanceTimersToNextTimerAsync();
@@ -69,6 +79,42 @@ describe('goods grid', () => {
       expect(titles(w)).toEqual(many(1000, 8).map((g) => g.title));
       await vi.runAllTimersAsync();
       expect(titles(w)).toEqual(many(1000, 20).map((g) => g.title));
+    });
+  });
+
+  describe('where the browser says when a box is skipped', () => {
+    beforeEach(() => {
+      Object.defineProperty(HTMLElement.prototype, 'oncontentvisibilityautostatechange', { value: null, configurable: true, writable: true });
+      vi.resetModules();
+    });
+    afterEach(() => {
+      delete (HTMLElement.prototype as { oncontentvisibilityautostatechange?: unknown }).oncontentvisibilityautostatechange;
+      vi.useRealTimers();
+    });
+    const skipped = async (el: DOMWrapper<Element>, value: boolean) => {
+      el.element.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange', { bubbles: true }), { skipped: value }));
+      await nextTick();
+    };
+
+    it('a chunk shows the covers of its cards only while it is near the screen; the first one at once', async () => {
+      const { default: Grid } = await import('./GoodsGrid.vue');
+      vi.useFakeTimers();
+      const list = Array.from({ length: 30 }, (_, i) => ({ id: i, title: `T${i}`, img: `http://img.test/${i}.png` }));
+      const w = mount(Grid, { props: { list } });
+      await vi.runAllTimersAsync();
+      const chunks = w.findAll('.goods-chunk');
+      const covers = () => chunks.map((c) => c.findAll('img').length);
+      expect(covers()).toEqual([12, 0, 0]);
+      await skipped(chunks[1], false);
+      expect(covers()).toEqual([12, 12, 0]);
+      expect(chunks[1].find('img').attributes()).toMatchObject({ src: 'http://img.test/12.png', loading: 'lazy' });
+      // A card's event bubbling up is not the chunk's own.
+      await skipped(chunks[2].find('.goods-card'), false);
+      expect(covers()).toEqual([12, 12, 0]);
+      await skipped(chunks[0], true);
+      expect(covers()).toEqual([0, 12, 0]);
+      // The cards themselves stay, in order.
+      expect(w.findAll('.goods-card__title').map((t) => t.text())).toEqual(list.map((g) => g.title));
     });
   });
 });

@@ -4,7 +4,7 @@
  * budget, so no task grows long however heavy one entry is. A new list restarts the drawing from its
  * first entries; the owner closing stops it, leaving no frame callback or timer behind.
  */
-import { defineComponent, nextTick, onScopeDispose, shallowRef, watch, type PropType, type Ref, type VNode } from 'vue';
+import { computed, defineComponent, nextTick, onScopeDispose, shallowRef, watch, type PropType, type Ref, type VNode } from 'vue';
 
 /** Milliseconds of drawing per task, which leaves room in a frame to lay out what was added. */
 export const DRAW_BUDGET = 8;
@@ -52,22 +52,42 @@ export function useChunkedList(source: () => readonly unknown[], first: number, 
     more(mine);
   }
 
+  // Only the list itself and its length matter to the count. Watching its entries as well would
+  // visit (and, for a reactive list, wrap in a proxy) every entry of a huge answer at once.
   watch(
-    source,
-    (list, old) => {
-      if (list !== old) {
+    () => {
+      const list = source();
+      return [list, list.length] as const;
+    },
+    ([list, n], old) => {
+      if (list !== old?.[0]) {
         cancel();
-        drawn.value = Math.min(first, list.length);
-      } else if (drawn.value > list.length) {
-        drawn.value = list.length;
+        drawn.value = Math.min(first, n);
+      } else if (drawn.value > n) {
+        drawn.value = n;
       }
       if (!busy) more(run);
     },
-    { immediate: true, deep: 1 },
+    { immediate: true },
   );
 
   onScopeDispose(cancel);
   return drawn;
+}
+
+/** Where a chunk ends: a fixed index, or for the chunk still growing, a getter of the drawn count. */
+export type ChunkEnd = number | (() => number);
+
+/**
+ * The chunks of a list drawn `drawn` entries far, `size` entries each: how many there are, and the
+ * end of chunk `c` (counted from 1). The chunks before the last get a fixed end; the last gets a
+ * getter for its component to read in its own render. An entry added then redraws that chunk alone,
+ * and the row of chunks (a long list has thousands) is redrawn only when a chunk begins.
+ */
+export function useChunks(drawn: Readonly<Ref<number>>, size: number) {
+  const count = computed(() => Math.ceil(drawn.value / size));
+  const growing = () => drawn.value;
+  return { count, end: (c: number): ChunkEnd => (c < count.value ? c * size : growing) };
 }
 
 /**

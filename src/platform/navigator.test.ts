@@ -1,17 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type PageTable } from './navigator';
-import type { HistoryPort } from './history';
+import { browserHistory, type HistoryPort } from './history';
 import { alive, top } from './stack';
 
 const TABS = new Set(['home', 'my', 'square', 'square_my', 'classification']);
 const pages: PageTable = { has: (n) => n !== 'nowhere', isTab: (n) => TABS.has(n) };
 
-/** A browser history in memory: entries with level marks, popstate delivered a task later. */
+/** An entry of another document: arriving there means the app has been left. */
+const OUTSIDE = 'outside';
+
+/**
+ * A browser history in memory: entries with level marks, popstate delivered a task later. `before`
+ * entries of other documents (the pages the user came from) may lie under the app's first one.
+ */
 class MemoryHistory implements HistoryPort {
-  entries: (number | null)[] = [null];
-  at = 0;
+  entries: (number | null | typeof OUTSIDE)[];
+  at: number;
+  /** Set once a move has gone to another document's entry. */
+  left = false;
+  /** Moves whose popstate is still to come. */
+  travelling = 0;
   private onPop: (i: number | null) => void = () => {};
-  push(index: number) {
+  constructor(before = 0) {
+    this.entries = [...Array<typeof OUTSIDE>(before).fill(OUTSIDE), null];
+    this.at = before;
+  }
+  push(index: number | null) {
     this.entries = [...this.entries.slice(0, this.at + 1), index];
     this.at++;
   }
@@ -20,9 +34,13 @@ class MemoryHistory implements HistoryPort {
   }
   go(delta: number) {
     const to = Math.min(this.entries.length - 1, Math.max(0, this.at + delta));
+    this.travelling++;
     setTimeout(() => {
+      this.travelling--;
       this.at = to;
-      this.onPop(this.entries[to]);
+      const entry = this.entries[to]!;
+      if (entry === OUTSIDE) this.left = true;
+      else this.onPop(entry);
     });
   }
   /** The user's own back action. */
@@ -36,8 +54,14 @@ class MemoryHistory implements HistoryPort {
 
 const settle = () => new Promise((r) => setTimeout(r, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
 
-function setup() {
-  const h = new MemoryHistory();
+/** Waits until every history move has landed, the ones that landing set off included. */
+async function landed(h: MemoryHistory) {
+  do await settle();
+  while (h.travelling > 0);
+}
+
+function setup(before = 0) {
+  const h = new MemoryHistory(before);
   const nav = new Navigator(pages, h);
   const names = () => alive(nav.state).map((p) => p.name);
   return { h, nav, names };
@@ -114,5 +138,86 @@ describe('navigator', () => {
     nav.open('nowhere');
     await settle();
     expect(names()).toEqual(['home']);
+  });
+});
+
+describe('the history of the page stack, with the pages the user came from below the app', () => {
+  // The app's first entry lies above one entry of another site.
+  const LANDING = 1;
+
+  it('back on the only page stays in the app; the system back on it leaves', async () => {
+    const { h, nav, names } = setup(LANDING);
+    nav.relaunch('login');
+    nav.open('register');
+    await landed(h);
+    nav.back();
+    nav.back();
+    await landed(h);
+    expect(names()).toEqual(['login']);
+    expect([h.left, h.at]).toEqual([false, LANDING]);
+    h.userBack();
+    await landed(h);
+    expect(h.left).toBe(true);
+  });
+
+  // Each stack is built from the landing, then relaunched to login.
+  it.each([
+    ['one page', ['relaunch:home']],
+    ['two pages', ['relaunch:home', 'open:goodslist?s=x']],
+    ['four pages', ['relaunch:home', 'open:goodslist?s=x', 'open:goodsinfo?id=1', 'open:merchant?mid=2']],
+    ['the tab set with three tabs shown, under two pages', ['relaunch:home', 'tab:my', 'tab:square', 'open:set', 'open:changepwd']],
+  ])('a relaunch from %s rewinds exactly its own entries', async (_, moves) => {
+    const { h, nav, names } = setup(LANDING);
+    for (const m of moves) {
+      const [kind, target] = m.split(':') as ['relaunch' | 'open' | 'tab', string];
+      if (kind === 'tab') nav.selectTab(target);
+      else nav[kind](target);
+      await landed(h);
+    }
+    nav.relaunch('login');
+    await landed(h);
+    expect(names()).toEqual(['login']);
+    expect([h.left, h.at, h.entries[h.at]]).toEqual([false, LANDING, 0]);
+    // Nothing of ours lies under the new root: the next system back leaves the app.
+    h.userBack();
+    await landed(h);
+    expect(h.left).toBe(true);
+  });
+
+  it('a popstate into an entry the app did not create closes nothing', async () => {
+    const { h, nav, names } = setup(LANDING);
+    nav.relaunch('home');
+    nav.open('goodslist?s=x');
+    nav.open('goodsinfo?id=1');
+    await landed(h);
+    // An entry of someone else's above the app's (an in-page anchor, say), then back and forward over it.
+    h.push(null);
+    h.userBack();
+    await landed(h);
+    expect(names()).toEqual(['home', 'goodslist', 'goodsinfo']);
+    h.go(1);
+    await landed(h);
+    expect(names()).toEqual(['home', 'goodslist', 'goodsinfo']);
+    // Under the foreign entry the app's own entries still work as before.
+    h.go(-2);
+    await landed(h);
+    expect(names()).toEqual(['home', 'goodslist']);
+  });
+});
+
+describe('the level marks read from the browser history', () => {
+  it.each([
+    ['a level of ours', { jctLevel: 2 }, 2],
+    ['the first level', { jctLevel: 0 }, 0],
+    ['no state', null, null],
+    ['a state of someone else', { page: 2 }, null],
+    ['a level that is not a number', { jctLevel: '2' }, null],
+    ['a state that is not an object', 'jctLevel', null],
+  ])('%s', (_, state, level) => {
+    const win = new EventTarget() as Window;
+    const got: (number | null)[] = [];
+    browserHistory(win).listen((i) => got.push(i));
+    win.dispatchEvent(new PopStateEvent('popstate', { state }));
+    expect(got).toEqual([level]);
   });
 });

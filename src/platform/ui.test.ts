@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant/es/dialog/function-call';
 import { closeToast } from 'vant/es/toast/function-call';
+import successIcon from './icons/success.svg';
+import errorIcon from './icons/error.svg';
 
 // The module keeps whether its widgets have been used: each case starts from a fresh copy. Vant
 // keeps one dialog and one toast for the whole run, so their elements go back into the page that
@@ -155,5 +157,66 @@ describe('modal names', () => {
     expect(dialog()!.getAttribute('aria-label')).toBe(name);
     dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     await answer;
+  });
+});
+
+describe('toasts', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the default: the success icon for 1500 ms', { title: '已保存' }, successIcon, 1500],
+    ['the error icon for the time asked', { title: '失败', icon: 'error', duration: 2000 }, errorIcon, 2000],
+    ['no icon for the time asked', { title: '请先阅读协议!', icon: 'none', duration: 3000 }, null, 3000],
+  ] as const)('%s', async (_, options, icon, duration) => {
+    await ui.loadWidgets();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    ui.showToast(options);
+    await flushPromises();
+    expect(toast()?.textContent).toContain(options.title);
+    expect(toast()!.querySelector('img')?.getAttribute('src') ?? null).toBe(icon);
+
+    await vi.advanceTimersByTimeAsync(duration - 1);
+    expect(toast()).not.toBe(null);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await frames(2);
+    expect(toast()).toBe(null);
+  });
+});
+
+describe('modals', () => {
+  beforeEach(async () => {
+    await ui.loadWidgets();
+  });
+  const buttons = () => [...dialog()!.querySelectorAll<HTMLElement>('.van-dialog__footer button')].map((b) => b.textContent?.trim());
+
+  it.each([
+    ['the default labels and a cancel button', { content: '确定退出?' }, ['取消', '确定']],
+    ['no cancel button when asked', { content: '已复制', showCancel: false }, ['确定']],
+    ['the labels asked for', { content: '去支付?', confirmText: '去支付', cancelText: '再想想' }, ['再想想', '去支付']],
+  ])('%s', async (_, options, labels) => {
+    const answer = ui.showModal(options);
+    await frames(2);
+    expect(dialog()!.textContent).toContain(options.content);
+    expect(buttons()).toEqual(labels);
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await answer).toEqual({ confirm: true, cancel: false });
+  });
+
+  it.each(['.van-dialog__confirm', '.van-dialog__cancel'])('focus goes back to the control that opened it once %s closes it', async (button) => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const answer = ui.showModal({ title: '提示', content: '确定退出?' });
+    await frames(2);
+    // The user moves into the dialog and answers there.
+    const choice = dialog()!.querySelector<HTMLElement>(button)!;
+    choice.focus();
+    expect(document.activeElement).toBe(choice);
+    choice.click();
+    await answer;
+    expect(document.activeElement).toBe(opener);
   });
 });
