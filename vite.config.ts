@@ -3,10 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { agreement } from './build/agreement';
 import { fileURLToPath, URL } from 'node:url';
 import { serviceWorker } from './build/service-worker';
+import { startScript } from './build/start-script';
+import { firstPaint } from './build/first-paint';
 
 export default defineConfig({
   // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
-  plugins: [vue({ features: { optionsAPI: false } }), agreement(), serviceWorker()],
+  plugins: [vue({ features: { optionsAPI: false } }), agreement(), serviceWorker(), startScript(), firstPaint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
