@@ -1,9 +1,10 @@
 /**
  * The start script: `src/app/start.ts` built as an entry chunk of its own (a content-hashed file
- * under assets/) and named in index.html before the entry script. Both are module scripts, which run
- * in document order once the page has been read, so the start script always runs first; it is a
- * file of the site and not an inline script, so a host's script policy needs nothing beyond 'self'.
- * Only the build has it: the development server's page shows no snapshot and sends nothing early.
+ * under assets/), named in index.html in place of the entry script, whose address it carries as
+ * `data-entry`: the start script runs the entry once the first screen's snapshot has its picture
+ * (src/app/launch.ts). It is a file of the site and not an inline script, so a host's script policy
+ * needs nothing beyond 'self'. Only the build has it: the development server's page runs the entry
+ * script itself, shows no snapshot and sends nothing early.
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -32,10 +33,13 @@ export function startScript(source = 'src/app/start.ts'): Plugin {
           // Another request before it could run would cost what it is there to save.
           throw new Error(`the start script imports ${chunk.imports.join(', ')}: it must stand alone`);
         }
-        const tag = `<script type="module" src="${base}${chunk.fileName}"></script>`;
-        const at = html.indexOf('<script type="module"');
-        if (at < 0) throw new Error('index.html has no entry script to run the start script before');
-        return html.slice(0, at) + tag + '\n    ' + html.slice(at);
+        let entries = 0;
+        html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src: string) => {
+          entries++;
+          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script>`;
+        });
+        if (entries !== 1) throw new Error(`index.html names ${entries} entry scripts; the start script runs exactly one`);
+        return html;
       },
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BANNERS_PATH, EARLY_KEY, NETWORK_TIMEOUT as START_TIMEOUT, UID_KEY, showBanners, start, storedUid } from './launch';
+import { BANNERS_PATH, ENTRY_WAIT_MAX, EARLY_KEY, NETWORK_TIMEOUT as START_TIMEOUT, UID_KEY, showBanners, start, storedUid } from './launch';
 import { UID_KEY as APP_UID_KEY } from './session';
 import { NETWORK_TIMEOUT } from './config';
 import { API_PATH } from '@/net/request';
@@ -26,7 +26,7 @@ it.each([null, '5', '"5"', '0', 'null', '""', 'abc', '', '[]', '{}', 'false'])(
 
 const SNAPSHOT = `
   <div id="snapshot" aria-hidden="true" inert>
-    <div data-for="login"><img class="logo" data-service-src="/static/images/logo.png"></div>
+    <div data-for="login"><img class="logo" data-service-src="/static/images/logo.png"><img class="icon" data-service-src="/static/images/loginname.png"></div>
     <div data-for="home"><img class="search" data-service-src="/static/images_c/search.png"><img class="tab" data-src="/assets/home-1.png">
       <div class="van-swipe" data-v-abc data-banners><div class="van-swipe__track"></div></div></div>
   </div>`;
@@ -85,6 +85,94 @@ describe('start script', () => {
     } finally {
       delete (document as unknown as Record<string, unknown>).readyState;
       document.head.innerHTML = '';
+      cleanUp();
+    }
+  });
+});
+
+describe('starting the app', () => {
+  const ENTRY = '<script type="application/json" data-entry="/assets/index-1.js"></script>';
+  const banners = JSON.stringify({ code: 1, data: { list: [{ img: 'https://api.example/b1.jpg' }, { img: 'b2.jpg' }] } });
+  /** Starts with `uid` stored; getBanners answers `answer` (or never), pictures never load by themselves. */
+  const launch = (uid: string | null, answer?: () => Promise<Response>) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    document.body.innerHTML = ENTRY + SNAPSHOT;
+    if (uid !== null) localStorage.setItem('uid', uid);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => (url.includes('getBanners') && answer ? answer() : new Promise<Response>(() => {}))),
+    );
+    // Pictures load when the test says so (happy-dom loads none).
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    const loadEntry = vi.fn();
+    start(window, { base: 'https://api.example', appBase: '/', loadEntry });
+    return loadEntry;
+  };
+  const painted = () => vi.advanceTimersByTimeAsync(20);
+  const load = (img: Element | null) => img!.dispatchEvent(new Event('load'));
+  const cleanUp = () => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    delete (window as unknown as Record<string, unknown>)[EARLY_KEY];
+  };
+
+  it("signed out: once login's pictures have loaded and been painted, not before", async () => {
+    try {
+      const loadEntry = launch(null);
+      await painted();
+      expect(loadEntry).not.toHaveBeenCalled();
+      load(document.querySelector('.logo'));
+      await painted();
+      expect(loadEntry).not.toHaveBeenCalled();
+      load(document.querySelector('.icon'));
+      expect(loadEntry).not.toHaveBeenCalled();
+      await painted();
+      expect(loadEntry.mock.calls).toEqual([['/assets/index-1.js']]);
+    } finally {
+      cleanUp();
+    }
+  });
+
+  it('signed in: once the first banner from the early answer has loaded and been painted', async () => {
+    try {
+      const loadEntry = launch('7', async () => new Response(banners));
+      await painted();
+      const banner = document.querySelector('[data-banners] img');
+      expect(banner?.getAttribute('src')).toBe('https://api.example/b1.jpg');
+      expect(loadEntry).not.toHaveBeenCalled();
+      load(banner);
+      await painted();
+      expect(loadEntry).toHaveBeenCalledTimes(1);
+    } finally {
+      cleanUp();
+    }
+  });
+
+  it.each([
+    ['the early exchange fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the answer has no banner picture', async () => new Response(JSON.stringify({ code: 1, data: { list: [] } }))],
+  ])('signed in: at once when %s', async (_, answer) => {
+    try {
+      const loadEntry = launch('7', answer);
+      await vi.advanceTimersByTimeAsync(0);
+      await painted();
+      expect(loadEntry).toHaveBeenCalledTimes(1);
+    } finally {
+      cleanUp();
+    }
+  });
+
+  it(`after ${ENTRY_WAIT_MAX} ms at most, once, when the pictures take longer`, async () => {
+    try {
+      const loadEntry = launch(null);
+      await vi.advanceTimersByTimeAsync(ENTRY_WAIT_MAX - 1);
+      expect(loadEntry).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loadEntry).toHaveBeenCalledTimes(1);
+      load(document.querySelector('.logo'));
+      await painted();
+      expect(loadEntry).toHaveBeenCalledTimes(1);
+    } finally {
       cleanUp();
     }
   });

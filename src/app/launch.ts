@@ -10,6 +10,11 @@
  *   exchange on the window for the request layer, which takes it instead of sending its own; when
  *   the answer arrives it puts the first banner picture and the dots into the snapshot.
  * - It starts the snapshot's pictures (login's three at high priority, home's search and tab icons).
+ * - It starts the app (the entry script that index.html names in `data-entry`) once the snapshot's
+ *   main picture has been painted: login's three pictures, home's first banner. Until then they
+ *   have the connection to themselves instead of sharing it with the framework's 40 KB; the app
+ *   comes about one round trip later than it would beside them. When there is nothing to wait for
+ *   (no snapshot, no banner, a failed answer) it starts at once, and after ENTRY_WAIT_MAX at most.
  * - After the load event it links the web app manifest, which nothing on the first screen needs.
  */
 /* eslint-disable no-restricted-globals, no-restricted-properties -- it runs before the app's platform exists */
@@ -19,6 +24,8 @@ export const UID_KEY = 'uid';
 export const BANNERS_PATH = '/api/home/JiCaiTong/getBanners';
 export const EARLY_KEY = '__jctEarly';
 export const NETWORK_TIMEOUT = 60000;
+/** The longest the app waits for the snapshot's pictures, in milliseconds. */
+export const ENTRY_WAIT_MAX = 1000;
 
 /** The stored user id as the app's storage reads it: JSON when it parses, the raw text otherwise. */
 export function storedUid(store: Pick<Storage, 'getItem'>): unknown {
@@ -41,13 +48,35 @@ export interface StartOptions {
   base: string;
   /** Where the app's own files are, e.g. "/". */
   appBase: string;
+  /** Runs the entry script at `url` (a dynamic import). */
+  loadEntry?: (url: string) => void;
+}
+
+/** Resolves once `img` has loaded or failed. */
+function settled(img: HTMLImageElement): Promise<void> {
+  return new Promise((done) => {
+    if (img.complete) return done();
+    img.addEventListener('load', () => done(), { once: true });
+    img.addEventListener('error', () => done(), { once: true });
+  });
 }
 
 type Win = Window & typeof globalThis;
 
 /** Runs the start script's work in `win` (see above). */
-export function start(win: Win, { base, appBase }: StartOptions): void {
+export function start(win: Win, { base, appBase, loadEntry = (url) => void import(/* @vite-ignore */ url) }: StartOptions): void {
   const doc = win.document;
+  const entry = doc.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
+  let started = false;
+  const startApp = () => {
+    if (started || !entry) return;
+    started = true;
+    loadEntry(entry);
+  };
+  // A task queued from a frame callback runs once that frame has been painted.
+  const afterPaint = () => win.requestAnimationFrame(() => win.setTimeout(startApp));
+  win.setTimeout(startApp, ENTRY_WAIT_MAX);
+
   let store: Storage | undefined;
   try {
     store = win.localStorage;
@@ -57,12 +86,16 @@ export function start(win: Win, { base, appBase }: StartOptions): void {
   const uid = store ? storedUid(store) : '';
   const screen = uid ? 'home' : 'login';
   const snapshot = doc.getElementById('snapshot');
-  if (uid) sendBanners(win, base, JSON.stringify(uid), snapshot);
-  if (snapshot) {
+  const banner = uid ? sendBanners(win, base, JSON.stringify(uid), snapshot) : undefined;
+  // Its failure is the request layer's to report, once, when home takes the exchange.
+  banner?.catch(() => undefined);
+  if (!snapshot) startApp();
+  else {
     snapshot.dataset.screen = screen;
-    for (const img of snapshot.querySelectorAll<HTMLImageElement>(`[data-for="${screen}"] img[data-src], [data-for="${screen}"] img[data-service-src]`)) {
-      img.src = img.dataset.src ?? base + img.dataset.serviceSrc;
-    }
+    const pictures = [...snapshot.querySelectorAll<HTMLImageElement>(`[data-for="${screen}"] img[data-src], [data-for="${screen}"] img[data-service-src]`)];
+    for (const img of pictures) img.src = img.dataset.src ?? base + img.dataset.serviceSrc;
+    const main = banner ? banner.then((picture) => picture && settled(picture)) : Promise.all(pictures.map(settled));
+    main.then(afterPaint, startApp);
   }
   const linkManifest = () => {
     const link = doc.createElement('link');
@@ -74,8 +107,12 @@ export function start(win: Win, { base, appBase }: StartOptions): void {
   else win.addEventListener('load', linkManifest, { once: true });
 }
 
-/** `getBanners` as the HTTP client would send it (platform/http.ts): same address, options and time-out. */
-function sendBanners(win: Win, base: string, identity: string, snapshot: HTMLElement | null): void {
+/**
+ * `getBanners` as the HTTP client would send it (platform/http.ts): same address, options and
+ * time-out. Resolves to the first banner's picture put into the snapshot, if any; rejects when the
+ * exchange fails.
+ */
+function sendBanners(win: Win, base: string, identity: string, snapshot: HTMLElement | null): Promise<HTMLImageElement | null> {
   const url = base + BANNERS_PATH;
   const ctrl = new AbortController();
   let timedOut = false;
@@ -89,8 +126,7 @@ function sendBanners(win: Win, base: string, identity: string, snapshot: HTMLEle
     .finally(() => win.clearTimeout(timer));
   const early: EarlyRequest = { url, method: 'GET', identity, answer, timedOut: () => timedOut };
   (win as unknown as Record<string, unknown>)[EARLY_KEY] = early;
-  // A failure is the request layer's to report, once, when home takes the exchange.
-  answer.then(({ text }) => snapshot && showBanners(snapshot, text), () => undefined);
+  return answer.then(({ text }) => (snapshot ? showBanners(snapshot, text) : null));
 }
 
 /** A text or a number shows as sent; anything else as nothing (net/read.ts `text`). */
@@ -108,17 +144,17 @@ const object = (v: unknown): Record<string, unknown> | null =>
  * and one dot per banner (the first one lit) when there are two or more. The new elements take the
  * carousel's style scope, so home's own styles draw them. An answer home would drop changes nothing.
  */
-export function showBanners(snapshot: HTMLElement, body: string): void {
+export function showBanners(snapshot: HTMLElement, body: string): HTMLImageElement | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
   } catch {
-    return;
+    return null;
   }
   const list = object(object(parsed)?.data)?.list;
   const carousel = snapshot.querySelector<HTMLElement>('[data-banners]');
   const track = carousel?.querySelector('.van-swipe__track');
-  if (!Array.isArray(list) || !list.length || !carousel || !track) return;
+  if (!Array.isArray(list) || !list.length || !carousel || !track) return null;
   const doc = carousel.ownerDocument;
   const scoped = (tag: string, className: string) => {
     const el = doc.createElement(tag);
@@ -128,14 +164,15 @@ export function showBanners(snapshot: HTMLElement, body: string): void {
   };
   const slide = scoped('div', 'van-swipe-item home__banner');
   const src = shown(object(list[0])?.img);
+  let picture: HTMLImageElement | null = null;
   if (src) {
-    const picture = scoped('img', '') as HTMLImageElement;
+    picture = scoped('img', '') as HTMLImageElement;
     picture.alt = '';
     picture.src = src;
     slide.append(picture);
   }
   track.append(slide);
-  if (list.length < 2) return;
+  if (list.length < 2) return picture;
   const dots = doc.createElement('div');
   dots.className = 'van-swipe__indicators';
   for (let i = 0; i < list.length; i++) {
@@ -145,4 +182,5 @@ export function showBanners(snapshot: HTMLElement, body: string): void {
     dots.append(dot);
   }
   carousel.append(dots);
+  return picture;
 }
