@@ -116,18 +116,53 @@ describe('starting the app', () => {
     delete (window as unknown as Record<string, unknown>)[EARLY_KEY];
   };
 
-  it("signed out: once login's pictures have loaded and been painted, not before", async () => {
+  it("signed out: once login's logo has loaded and been painted, not before", async () => {
     try {
       const loadEntry = launch(null);
       await painted();
-      expect(loadEntry).not.toHaveBeenCalled();
-      load(document.querySelector('.logo'));
+      load(document.querySelector('.icon'));
       await painted();
       expect(loadEntry).not.toHaveBeenCalled();
-      load(document.querySelector('.icon'));
+      load(document.querySelector('.logo'));
       expect(loadEntry).not.toHaveBeenCalled();
       await painted();
       expect(loadEntry.mock.calls).toEqual([['/assets/index-1.js']]);
+    } finally {
+      cleanUp();
+    }
+  });
+
+  it('where the browser reports largest paints: once one of them is the logo', async () => {
+    const observers: { report: (element: Element) => void; observing: boolean }[] = [];
+    class Observer {
+      static supportedEntryTypes = ['largest-contentful-paint'];
+      observing = false;
+      constructor(private readonly callback: (list: { getEntries: () => unknown[] }) => void) {
+        observers.push(this);
+      }
+      observe() {
+        this.observing = true;
+      }
+      disconnect() {
+        this.observing = false;
+      }
+      report(element: Element) {
+        if (this.observing) this.callback({ getEntries: () => [{ element }] });
+      }
+    }
+    try {
+      vi.stubGlobal('PerformanceObserver', Observer);
+      const loadEntry = launch(null);
+      await vi.advanceTimersByTimeAsync(0);
+      load(document.querySelector('.logo'));
+      await painted();
+      expect(loadEntry).not.toHaveBeenCalled();
+      observers.forEach((o) => o.report(document.querySelector('[data-for="login"]')!));
+      expect(loadEntry).not.toHaveBeenCalled();
+      observers.forEach((o) => o.report(document.querySelector('.logo')!));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loadEntry).toHaveBeenCalledTimes(1);
+      expect(observers.every((o) => !o.observing)).toBe(true);
     } finally {
       cleanUp();
     }

@@ -11,7 +11,7 @@
  *   the answer arrives it puts the first banner picture and the dots into the snapshot.
  * - It starts the snapshot's pictures (login's three at high priority, home's search and tab icons).
  * - It starts the app (the entry script that index.html names in `data-entry`) once the snapshot's
- *   main picture has been painted: login's three pictures, home's first banner. Until then they
+ *   main picture has been painted: login's logo, home's first banner. Until then the pictures
  *   have the connection to themselves instead of sharing it with the framework's 40 KB; the app
  *   comes about one round trip later than it would beside them. When there is nothing to wait for
  *   (no snapshot, no banner, a failed answer) it starts at once, and after ENTRY_WAIT_MAX at most.
@@ -52,11 +52,27 @@ export interface StartOptions {
   loadEntry?: (url: string) => void;
 }
 
-/** Resolves once `img` has loaded or failed. */
-function settled(img: HTMLImageElement): Promise<void> {
+/**
+ * Resolves once `img` has been painted: when the browser reports it as the largest contentful paint
+ * so far, or, where it reports none, a frame after it loaded. At once when it fails to load.
+ */
+function painted(win: Win, img: HTMLImageElement): Promise<void> {
   return new Promise((done) => {
-    if (img.complete) return done();
-    img.addEventListener('load', () => done(), { once: true });
+    const drawn = () => {
+      if (!win.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+        // A task queued from a frame callback runs once that frame has been painted.
+        win.requestAnimationFrame(() => win.setTimeout(done));
+        return;
+      }
+      const observer = new win.PerformanceObserver((list) => {
+        if (!list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) return;
+        observer.disconnect();
+        done();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    };
+    if (img.complete && img.naturalWidth) return drawn();
+    img.addEventListener('load', drawn, { once: true });
     img.addEventListener('error', () => done(), { once: true });
   });
 }
@@ -73,8 +89,6 @@ export function start(win: Win, { base, appBase, loadEntry = (url) => void impor
     started = true;
     loadEntry(entry);
   };
-  // A task queued from a frame callback runs once that frame has been painted.
-  const afterPaint = () => win.requestAnimationFrame(() => win.setTimeout(startApp));
   win.setTimeout(startApp, ENTRY_WAIT_MAX);
 
   let store: Storage | undefined;
@@ -94,8 +108,9 @@ export function start(win: Win, { base, appBase, loadEntry = (url) => void impor
     snapshot.dataset.screen = screen;
     const pictures = [...snapshot.querySelectorAll<HTMLImageElement>(`[data-for="${screen}"] img[data-src], [data-for="${screen}"] img[data-service-src]`)];
     for (const img of pictures) img.src = img.dataset.src ?? base + img.dataset.serviceSrc;
-    const main = banner ? banner.then((picture) => picture && settled(picture)) : Promise.all(pictures.map(settled));
-    main.then(afterPaint, startApp);
+    // Login's logo, home's first banner: each the largest thing on its screen.
+    const main = banner ?? Promise.resolve(pictures[0] ?? null);
+    main.then((picture) => picture && painted(win, picture)).then(startApp, startApp);
   }
   const linkManifest = () => {
     const link = doc.createElement('link');
