@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-globals -- the start script reads the browser's storage itself, before the platform exists */
 import { describe, expect, it, vi } from 'vitest';
 import { BANNERS_PATH, ENTRY_WAIT_MAX, EARLY_KEY, NETWORK_TIMEOUT as START_TIMEOUT, UID_KEY, showBanners, start, storedUid } from './launch';
 import { UID_KEY as APP_UID_KEY } from './session';

@@ -17,7 +17,6 @@
  *   (no snapshot, no banner, a failed answer) it starts at once, and after ENTRY_WAIT_MAX at most.
  * - After the load event it links the web app manifest, which nothing on the first screen needs.
  */
-/* eslint-disable no-restricted-globals, no-restricted-properties -- it runs before the app's platform exists */
 import type { EarlyRequest } from '@/platform/early';
 
 export const UID_KEY = 'uid';

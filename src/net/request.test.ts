@@ -87,6 +87,7 @@ describe("the start script's early getBanners", () => {
   function launch(stored: string | null, answer: Fetch) {
     const fetchMock = vi.fn(answer);
     vi.stubGlobal('fetch', fetchMock);
+    // eslint-disable-next-line no-restricted-globals -- what the start script reads, before the platform exists
     if (stored !== null) localStorage.setItem('uid', stored);
     start(window, { base: ServerBase, appBase: '/' });
     const fake = fakePlatform();
@@ -141,6 +142,7 @@ describe("the start script's early getBanners", () => {
         expect(fetchMock).not.toHaveBeenCalled();
         void api.getBanners();
         expect(fake.sent('getBanners')).toHaveLength(1);
+        // eslint-disable-next-line no-restricted-globals -- as above
         localStorage.clear();
       }
     } finally {
