@@ -3,7 +3,6 @@
  * drawn, applied to the built page:
  * - the entry's CSS is written into the page (the file is dropped), so no style sheet blocks the
  *   first paint;
- * - the favicon is a data address, so it takes no connection while the first screen's pictures load;
  * - the snapshot's style scopes: an attribute `data-s-NAME` becomes the scope attribute of the
  *   component whose scoped styles have the class that SCOPES names, read from that CSS, so the
  *   snapshot is drawn by the live screens' own styles;
@@ -12,8 +11,6 @@
  * A scope or a picture that cannot be found stops the build: the snapshot would not look like the
  * screen that replaces it.
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Plugin } from 'vite';
 
 /** Snapshot scope name -> a class that only that component's scoped styles use, as the root's. */
@@ -33,17 +30,13 @@ export function scopeOf(css: string, cls: string): string | undefined {
   return new RegExp(`\\.${escaped}\\[data-v-([0-9a-f]+)\\]`).exec(css)?.[1];
 }
 
-export function firstPaint(favicon = 'icons/favicon.svg'): Plugin {
+export function firstPaint(): Plugin {
   let base = '/';
-  let publicDir = 'public';
-  let root = process.cwd();
   return {
     name: 'jct-first-paint',
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      publicDir = config.publicDir;
-      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
@@ -61,7 +54,7 @@ export function firstPaint(favicon = 'icons/favicon.svg'): Plugin {
           return `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`;
         });
 
-        html = html.replace(/ data-s-([a-z]+)(?==?"?"?[\s>])(="")?/g, (_, name: string) => {
+        html = html.replace(/ data-s-([a-z]+)(?:="")?(?=[\s>])/g, (_, name: string) => {
           const cls = SCOPES[name];
           const id = cls && scopeOf(css, cls);
           if (!id) throw new Error(`index.html: no scoped styles found for the snapshot's "${name}"`);
@@ -75,10 +68,7 @@ export function firstPaint(favicon = 'icons/favicon.svg'): Plugin {
           if (!asset) throw new Error(`index.html: the snapshot's picture ${original} is not in the build`);
           return ` data-src="${base}${asset.fileName}"`;
         });
-
-        const icon = readFileSync(path.resolve(root, publicDir, favicon), 'utf8');
-        const data = `data:image/svg+xml,${encodeURIComponent(icon.replace(/\s+/g, ' ').trim())}`;
-        return html.replace(`href="${base}${favicon}"`, `href="${data}"`);
+        return html;
       },
     },
   };
