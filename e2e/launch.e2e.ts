@@ -145,10 +145,16 @@ describe('launch in Chromium', () => {
       await screenshot(page, `launch-snapshot-${screen}`);
 
       // The page's clock stands still from here, so that the carousel does not turn before the live
-      // screen is taken; only the frames that take the snapshot away are let run.
+      // screen is taken; it is let run in small steps until the screen is drawn and the snapshot gone.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
       releaseApp();
-      await waitForPage(page, screen);
+      const live = page.locator(`section.page[data-page="${screen}"]`);
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(10);
+          return live.count();
+        })
+        .toBe(1);
       await page.clock.runFor(100);
       await snapshot.waitFor({ state: 'detached' });
       const after = await page.screenshot();
