@@ -45,7 +45,7 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   if (method === 'GET' && encoded) url += `?${encoded}`;
   let answer: unknown;
   const dataType = options.json ? 'json' : 'text';
-  const early = !options.header && takeEarly(url, method, JSON.stringify(storedUid() ?? null), dataType);
+  const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null), dataType);
   try {
     const res = await (early ||
       http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }));

@@ -27,14 +27,15 @@ export interface EarlyRequest {
 export function takeEarly(
   url: string,
   method: string,
-  identity: string,
+  /** For whom the request is sent now; asked only when there is an early one for its address. */
+  identity: () => string,
   dataType: 'text' | 'json',
   win: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
 ): Promise<HttpResponse> | undefined {
   const early = win[EARLY_KEY] as EarlyRequest | undefined;
   if (!early || early.url !== url) return undefined;
   delete win[EARLY_KEY];
-  if (early.method !== method || early.identity !== identity) return undefined;
+  if (early.method !== method || early.identity !== identity()) return undefined;
   return early.answer.then(
     ({ status, text }) => ({ status, data: dataType === 'json' ? parseJson(text) : text }),
     (e: unknown) => {
