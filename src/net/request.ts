@@ -45,6 +45,7 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   if (method === 'GET' && encoded) url += `?${encoded}`;
   let answer: unknown;
   const dataType = options.json ? 'json' : 'text';
+  // The early request carries no header: a request that does is not the same one.
   const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null), dataType);
   try {
     const res = await (early ||
