@@ -1,8 +1,9 @@
 /**
  * What index.html carries so that the first screen needs no request of its own before it can be
  * drawn, applied to the built page:
- * - the entry's CSS is written into the page (the file is dropped), so no style sheet blocks the
- *   first paint;
+ * - the entry's CSS is written into the page, so no style sheet blocks the first paint (the file
+ *   stays in the build, for a worker's list of the app shell made before this step, but the entry
+ *   no longer names it in the build's manifest);
  * - the snapshot's style scopes: an attribute `data-s-NAME` becomes the scope attribute of the
  *   component whose scoped styles have the class that SCOPES names, read from that CSS, so the
  *   snapshot is drawn by the live screens' own styles;
@@ -49,7 +50,6 @@ export function firstPaint(): Plugin {
           if (asset?.type !== 'asset') return tag;
           const text = String(asset.source);
           css += text;
-          delete bundle[file];
           for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file);
           return `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`;
         });
