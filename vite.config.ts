@@ -4,12 +4,16 @@ import { agreement } from './build/agreement';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SERVICE_PREFIXES } from './src/app/servicePaths';
+import { startScript } from './build/start-script';
+import { firstPaint } from './build/first-paint';
 
 export default defineConfig({
   // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
   plugins: [
     vue({ features: { optionsAPI: false } }),
     agreement(),
+    startScript(),
+    firstPaint(),
     // The service worker (src/sw/sw.ts) with the shell's files and their content revisions. The app
     // registers it itself (src/platform/app.ts), and the manifest is public/manifest.webmanifest.
     VitePWA({

@@ -15,11 +15,12 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startService } from '../service/server';
+import { API_PREFIX, startService } from '../service/server';
 import { chromiumPath } from '../e2e/support/harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = 3;
+/** Runs per landing screen and samples per first tap: `BENCH_RUNS=5 npm run bench` for steadier medians. */
+const RUNS = Number(process.env.BENCH_RUNS) || 3;
 /** Samples per list size; the ratio compares their medians. */
 const LIST_RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -147,6 +148,8 @@ async function lighthouseRuns(url: string): Promise<void> {
   try {
     for (const screen of ['login', 'home'] as const) {
       const runs: Record<string, number>[] = [];
+      /** What each kept run's LCP was, in the order of `runs`. */
+      const lcpOf: string[] = [];
       const problems: string[] = [];
       for (let i = 0; i < RUNS; i++) {
         await setStoredUid(chrome.port, url, screen === 'home' ? 1 : null);
@@ -177,6 +180,8 @@ async function lighthouseRuns(url: string): Promise<void> {
           tbt: audit('total-blocking-time'),
           cls: audit('cumulative-layout-shift'),
         });
+        const { Trace, DevtoolsLog } = result.artifacts as unknown as { Trace?: { traceEvents: TraceEvent[] }; DevtoolsLog?: DevtoolsMessage[] };
+        lcpOf.push(lcpStory(Trace?.traceEvents ?? [], DevtoolsLog ?? []));
       }
       problems.forEach((p) => console.log(`     (${screen}: ${p})`));
       const each = (k: string, show: (x: number) => string) => runs.map((r) => show(r[k]!)).join('/');
@@ -195,12 +200,81 @@ async function lighthouseRuns(url: string): Promise<void> {
       line('Lighthouse mobile performance', m('score'), (x) => x.toFixed(0), '>= 99', (x) => x >= 99);
       line('First Contentful Paint', m('fcp'), (x) => `${(x / 1000).toFixed(2)} s`, 'none set', () => null);
       line('Largest Contentful Paint', m('lcp'), (x) => `${(x / 1000).toFixed(2)} s`, '1.5 s', (x) => x <= 1500);
+      printLcpStories(runs, lcpOf);
       line('Total Blocking Time', m('tbt'), ms, '100 ms', (x) => x <= 100);
       line('Cumulative Layout Shift', m('cls'), (x) => x.toFixed(4), '0', (x) => x === 0);
     }
   } finally {
     chrome.kill();
   }
+}
+
+interface DevtoolsMessage {
+  method: string;
+  params: {
+    requestId?: string;
+    timestamp?: number;
+    request?: { url: string };
+    initiator?: { type: string; url?: string; stack?: Stack };
+  };
+}
+interface Stack {
+  callFrames: { url: string }[];
+  parent?: Stack;
+}
+
+const shortUrl = (url: string) => {
+  try {
+    const u = new URL(url);
+    return u.pathname.replace(API_PREFIX, 'api ') + (u.search ? '?…' : '');
+  } catch {
+    return url.slice(0, 60);
+  }
+};
+
+/**
+ * One run's LCP in words, from the run's own trace and network log (Lighthouse's LCP element audit
+ * fails with the Debian Chromium): the element, the chain of requests that led to its picture (each
+ * started by the one after it, a page or a script), and the service answers that had arrived before
+ * the picture was asked for. A regression then says what it is.
+ */
+function lcpStory(trace: TraceEvent[], log: DevtoolsMessage[]): string {
+  const candidates = trace.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame !== false);
+  const lcp = candidates.at(-1)?.args?.data;
+  if (!lcp) return 'no LCP candidate in the trace';
+  const what = `${String(lcp.type)} ${String(lcp.nodeName ?? '?')}`;
+  const picture = trace.find((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.DOMNodeId === lcp.nodeId)?.args?.data?.imageUrl;
+  if (lcp.type !== 'image' || typeof picture !== 'string') return `${what}: no picture of its own`;
+
+  const sent = log.filter((m) => m.method === 'Network.requestWillBeSent' && m.params.request);
+  const finished = new Map(log.filter((m) => m.method === 'Network.loadingFinished').map((m) => [m.params.requestId, m.params.timestamp ?? 0]));
+  const byUrl = (url: string) => sent.find((m) => m.params.request!.url === url);
+  const scriptOf = (stack: Stack | undefined): string | undefined =>
+    stack && (stack.callFrames.find((f) => f.url)?.url ?? scriptOf(stack.parent));
+  const chain: string[] = [];
+  let at = byUrl(picture);
+  for (let hops = 0; at && hops < 8; hops++) {
+    const init = at.params.initiator;
+    chain.push(`${shortUrl(at.params.request!.url)} (${init?.type ?? '?'})`);
+    const from = init?.url || scriptOf(init?.stack);
+    at = from && from !== at.params.request!.url ? byUrl(from) : undefined;
+  }
+  const asked = byUrl(picture)?.params.timestamp ?? -Infinity;
+  const answers = sent
+    .filter((m) => m.params.request!.url.includes(API_PREFIX) && (finished.get(m.params.requestId) ?? Infinity) <= asked)
+    .map((m) => shortUrl(m.params.request!.url).replace(/^api /, ''));
+  return `${what} ${shortUrl(picture)}; chain ${chain.join(' <- ')}; asked after the answers: ${answers.join(', ') || 'none'}`;
+}
+
+/** Beside the LCP figure: the median run's story, and how many runs had another LCP element. */
+function printLcpStories(runs: Record<string, number>[], stories: string[]): void {
+  if (!runs.length) return;
+  const order = runs.map((r, i) => [r.lcp!, i] as const).sort((a, b) => a[0] - b[0]);
+  const mid = order[Math.floor(order.length / 2)]![1];
+  console.log(`     (LCP of the median run: ${stories[mid]})`);
+  const elementOf = (s: string) => s.split(';')[0]!;
+  const others = stories.filter((s) => elementOf(s) !== elementOf(stories[mid]!));
+  if (others.length) console.log(`     (${others.length} run(s) with another LCP element: ${[...new Set(others.map(elementOf))].join(' | ')})`);
 }
 
 /** Which landing screen a Lighthouse run showed: home asks the service for its banners, login asks nothing. */

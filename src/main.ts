@@ -56,4 +56,6 @@ if (import.meta.env.MODE === 'e2e') {
   // Browser tests drive the stack directly; production builds drop this.
   Object.assign(globalThis, { __e2e: { openPage, relaunch, goBack, selectTab } });
 }
-relaunch(ENTRY_PAGE);
+// The first screen is drawn in a task of its own, after the one that ran the entry script: two
+// shorter tasks keep the page responsive where one long one would block it.
+setTimeout(() => relaunch(ENTRY_PAGE));

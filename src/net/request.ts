@@ -4,6 +4,8 @@
 import { http, log, showModal } from '@/platform';
 import type { HttpFailure } from '@/platform';
 import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
+import { storedUid } from '@/app/session';
+import { takeEarly } from '@/platform/early';
 import type { Envelope } from './records';
 import { record } from './read';
 
@@ -30,6 +32,11 @@ export function encodeFields(fields: Fields): string {
  * Send operation `op` with `fields` (in order). Resolves to the parsed answer whatever its HTTP
  * status; to undefined when the body is not a JSON object (dropped silently) or when the exchange
  * failed, after the shared failure handling has run.
+ *
+ * The start script may have sent this very request already, before the app ran (home's
+ * `getBanners`, for the stored user): the first request for that address then takes that exchange,
+ * its answer or its failure, instead of sending a second one, provided it is the same request for
+ * the same user id; a failure of it is reported here like any other, once.
  */
 export async function request(op: string, fields: Fields = {}, options: RequestOptions = {}): Promise<Envelope | undefined> {
   const method = options.method ?? 'GET';
@@ -37,15 +44,12 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   let url = ServerBase + API_PATH + op;
   if (method === 'GET' && encoded) url += `?${encoded}`;
   let answer: unknown;
+  const dataType = options.json ? 'json' : 'text';
+  // The early request carries no header: a request that does is not the same one.
+  const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null), dataType);
   try {
-    const res = await http({
-      url,
-      method,
-      header: options.header,
-      body: method === 'POST' ? encoded : undefined,
-      dataType: options.json ? 'json' : 'text',
-      timeout: NETWORK_TIMEOUT,
-    });
+    const res = await (early ||
+      http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }));
     answer = res.data;
   } catch (e) {
     reportFailure(e);

@@ -12,9 +12,15 @@ export function whenIdle(job: () => void): void {
   else setTimeout(job, 200);
 }
 
-/** Close the launch picture of index.html, at once, once the first page has been drawn. */
+/**
+ * Close the launch picture of index.html, at once, once the first page has been drawn; and the
+ * snapshot of the first screen over it, once the live screen under it has been painted (two frames:
+ * pictures it already holds are drawn by then), so the swap shows no change.
+ */
 export function closeLaunchPicture(doc: Document = document): void {
   doc.getElementById('launch')?.remove();
+  const snapshot = doc.getElementById('snapshot');
+  if (snapshot) requestAnimationFrame(() => requestAnimationFrame(() => snapshot.remove()));
 }
 
 /**

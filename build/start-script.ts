@@ -1,0 +1,46 @@
+/**
+ * The start script: `src/app/start.ts` built as an entry chunk of its own (a content-hashed file
+ * under assets/), named in index.html in place of the entry script, whose address it carries as
+ * `data-entry`: the start script runs the entry once the first screen's snapshot has its picture
+ * (src/app/launch.ts). It is a file of the site and not an inline script, so a host's script policy
+ * needs nothing beyond 'self'. Only the build has it: the development server's page runs the entry
+ * script itself, shows no snapshot and sends nothing early.
+ */
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+const NAME = 'start';
+
+export function startScript(source = 'src/app/start.ts'): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  return {
+    name: 'jct-start-script',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: path.resolve(root, source), name: NAME });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === NAME);
+        if (!chunk) throw new Error('the start script was not built');
+        if (chunk.type === 'chunk' && chunk.imports.length) {
+          // Another request before it could run would cost what it is there to save.
+          throw new Error(`the start script imports ${chunk.imports.join(', ')}: it must stand alone`);
+        }
+        let entries = 0;
+        html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src: string) => {
+          entries++;
+          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script>`;
+        });
+        if (entries !== 1) throw new Error(`index.html names ${entries} entry scripts; the start script runs exactly one`);
+        return html;
+      },
+    },
+  };
+}
