@@ -22,6 +22,7 @@ export const SCOPES: Readonly<Record<string, string>> = {
   login: 'login',
   home: 'home',
   search: 'catalogue-search',
+  topbar: 'topbar',
   tabbar: 'tabbar',
 };
 
