@@ -13,6 +13,7 @@ import type {
   StoredValue,
   ToastOptions,
 } from '@/platform';
+import { safeExternalUrl } from '@/platform/opener';
 import { installPlatform } from '@/platform';
 import { API_PATH } from '@/net/request';
 
@@ -183,6 +184,8 @@ export class FakePlatform implements Platform {
   }
 
   openExternal(url: string): OpenResult {
+    // The same rule as the browser's opener: a link it may not hand on is refused and opens nothing.
+    if (!safeExternalUrl(url)) return 'refused';
     this.opened.push(url);
     return this.openResult;
   }
