@@ -5,9 +5,6 @@ import tag1 from '@/static/imgs/tag1.png';
 import tag2 from '@/static/imgs/tag2.png';
 import tag3 from '@/static/imgs/tag3.png';
 
-/** The small badge on each picture tile of an entry whose `slot1` is 1: the square's own badge. */
-export { PIC_BADGE } from './squarePictures';
-
 export interface MerchantTag {
   src: string;
   label: string;
