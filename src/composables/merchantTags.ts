@@ -1,20 +1,9 @@
-/** The merchant tag badges that the follow and invitation rows show, and what those screens read. */
+/** The merchant tag badges that the follow and invitation rows show. */
 import type { MerchantItem } from '@/net/records';
-import { dataItself as readItself, sameNumber, type Answer, type Untrusted } from '@/net/read';
+import { sameNumber, type Untrusted } from '@/net/read';
 import tag1 from '@/static/imgs/tag1.png';
 import tag2 from '@/static/imgs/tag2.png';
 import tag3 from '@/static/imgs/tag3.png';
-
-/** The small badge on each picture tile of an entry whose `slot1` is 1: the square's own badge. */
-export { PIC_BADGE } from './squarePictures';
-
-/**
- * The follows list as the follow and invitation screens read it: no items when there is none. The
- * reader itself is `dataItself` of net/read, which tells a dropped answer (null) from an empty list.
- */
-export function dataItself<T>(answer: Answer<T[]> | undefined): Untrusted<T>[] {
-  return readItself(answer) ?? [];
-}
 
 export interface MerchantTag {
   src: string;
