@@ -23,6 +23,7 @@ export const SCOPES: Readonly<Record<string, string>> = {
   home: 'home',
   search: 'catalogue-search',
   topbar: 'topbar',
+  carousel: 'carousel',
   tabbar: 'tabbar',
 };
 

@@ -274,6 +274,82 @@ describe('catalogue in Chromium', () => {
     await page.context().close();
   });
 
+  it('the banner carousel turns by itself every 2000 ms in a 500 ms slide, circularly, and a finger swipes it either way', async () => {
+    const page = await (await app.context({ uid: DEMO_UID })).newPage();
+    // The page's clock is the test's: the turns come when the test moves the clock, not in real seconds.
+    await page.clock.install();
+    const answer = page.waitForResponse((r) => r.url().includes(`${API}getBanners`));
+    await page.goto(app.url + '/');
+    const home = await waitForPage(page, 'home');
+    const count = ((await (await answer).json()) as { data: { list: unknown[] } }).data.list.length;
+    expect(count).toBeGreaterThan(2);
+    const banners = home.locator('.home__banner img');
+    await expect.poll(() => banners.count(), WAIT).toBe(count);
+    const sources = await banners.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const track = home.locator('.carousel__track');
+    const box = (await track.boundingBox())!;
+    const width = Math.round(box.width);
+    /** What the phone shows: the banner under the box's centre, the lit dot and the track's offset (whole pixels). */
+    const shows = () =>
+      track.evaluate((el, [x, y]) => {
+        const dots = [...el.parentElement!.querySelectorAll('.carousel__dot')];
+        return {
+          src: document.elementFromPoint(x, y)?.getAttribute('src') ?? null,
+          dot: dots.findIndex((d) => d.classList.contains('carousel__dot--on')),
+          x: Math.round(el.scrollLeft),
+        };
+      }, [box.x + box.width / 2, box.y + box.height / 2] as const);
+    /** Entry `i` fills the box, its dot lit, the track resting on it (not on a copy). */
+    const resting = (i: number) => ({ src: sources[i], dot: i, x: (i + 1) * width });
+
+    /** Steps the clock by 50 ms until the next turn starts (its dot lights): the time it took. */
+    async function nextTurn(): Promise<number> {
+      const dot = (await shows()).dot;
+      for (let t = 50; t <= 3000; t += 50) {
+        await page.clock.runFor(50);
+        const now = await shows();
+        if (now.dot === dot) continue;
+        expect(now.dot).toBe((dot + 1) % count);
+        return t;
+      }
+      throw new Error('the carousel did not turn within 3 s');
+    }
+    // Each turn starts 2000 ms after the one before and slides for 500 ms: still on its way 350 ms
+    // after it started (400 ms at most), there 600 ms after. The last turn runs on to the first.
+    await nextTurn();
+    for (let i = 1; i <= count + 1; i++) {
+      const from = (await shows()).x;
+      await page.clock.runFor(350);
+      const mid = await shows();
+      const to = resting(mid.dot);
+      // On the way forward: past where it started, short of where it goes (or of the copy it goes to).
+      const goal = mid.dot === 0 ? (count + 1) * width : to.x;
+      expect(mid.x).toBeGreaterThan(from);
+      expect(mid.x).toBeLessThan(goal - 1);
+      await page.clock.runFor(250);
+      expect(await shows()).toEqual(to);
+      if (i <= count) expect(600 + (await nextTurn())).toBe(2000);
+    }
+    await screenshot(page, 'catalogue-carousel');
+
+    // A finger: one slide per swipe, either way, and on past either end.
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    /** A finger drawn `dx` across the box (to the left when negative), then lifted; `to` is the entry that then rests. */
+    const swipe = async (dx: number, to: number) => {
+      const x0 = box.x + box.width / 2 - dx / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 10, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(async () => (await page.clock.runFor(20), await shows()), WAIT).toEqual(resting(to));
+    };
+    let at = (await shows()).dot;
+    for (let i = 0; i < count + 1; i++) await swipe(-0.6 * width, (at = (at + 1) % count));
+    for (let i = 0; i < count + 1; i++) await swipe(0.6 * width, (at = (at + count - 1) % count));
+    await page.context().close();
+  });
+
   it('home opened while signed out hands over to login', async () => {
     const page = await app.open();
     await waitForPage(page, 'login');

@@ -29,7 +29,7 @@ const SNAPSHOT = `
   <div id="snapshot" aria-hidden="true" inert>
     <div data-for="login"><img class="logo" data-service-src="/static/images/logo.png"><img class="icon" data-service-src="/static/images/loginname.png"></div>
     <div data-for="home"><img class="search" data-service-src="/static/images_c/search.png"><img class="tab" data-src="/assets/home-1.png">
-      <div class="van-swipe" data-v-abc data-banners><div class="van-swipe__track"></div></div></div>
+      <div class="carousel" data-v-abc data-v-home data-banners><div class="carousel__track" data-v-abc></div></div></div>
   </div>`;
 
 describe('start script', () => {
@@ -220,23 +220,28 @@ describe('banners in the snapshot', () => {
     showBanners(document.getElementById('snapshot')!, body);
     const carousel = document.querySelector('[data-banners]')!;
     return {
-      slides: carousel.querySelectorAll('.van-swipe-item').length,
+      slides: carousel.querySelectorAll('.carousel__slide').length,
       picture: carousel.querySelector('img')?.getAttribute('src') ?? null,
-      scoped: carousel.querySelector('.van-swipe-item')?.hasAttribute('data-v-abc') ?? null,
-      dots: [...carousel.querySelectorAll('.van-swipe__indicator')].map((d) => d.classList.contains('van-swipe__indicator--active')),
+      scoped: carousel.querySelector('.carousel__slide')?.hasAttribute('data-v-abc') ?? null,
+      // Slot content: the parent's scope and the carousel's slotted mark, not the carousel's own.
+      pictureScopes: (() => {
+        const img = carousel.querySelector('img');
+        return img ? [...img.attributes].map((a) => a.name).filter((n) => n.startsWith('data-v-')) : null;
+      })(),
+      dots: [...carousel.querySelectorAll('.carousel__dot')].map((d) => d.classList.contains('carousel__dot--on')),
     };
   };
   const list = (l: unknown) => JSON.stringify({ code: 1, data: { list: l } });
 
   it.each([
-    ['three banners: the first picture, three dots, the first lit', list([{ img: 'a.jpg' }, { img: 'b.jpg' }, { img: 'c.jpg' }]), { slides: 1, picture: 'a.jpg', scoped: true, dots: [true, false, false] }],
-    ['one banner: no dots, as the carousel shows none', list([{ img: 'a.jpg' }]), { slides: 1, picture: 'a.jpg', scoped: true, dots: [] }],
-    ['a first banner without a text picture: an empty slide', list([{ img: { x: 1 } }, 'junk']), { slides: 1, picture: null, scoped: true, dots: [true, false] }],
-    ['a number as the picture shows as sent', list([{ img: 12 }]), { slides: 1, picture: '12', scoped: true, dots: [] }],
-    ['an empty list', list([]), { slides: 0, picture: null, scoped: null, dots: [] }],
-    ['a list that is not one', list({ 0: { img: 'a.jpg' } }), { slides: 0, picture: null, scoped: null, dots: [] }],
-    ['data not an object', JSON.stringify({ code: 1, data: [{ img: 'a.jpg' }] }), { slides: 0, picture: null, scoped: null, dots: [] }],
-    ['an HTML page', '<html>502</html>', { slides: 0, picture: null, scoped: null, dots: [] }],
+    ['three banners: the first picture, three dots, the first lit', list([{ img: 'a.jpg' }, { img: 'b.jpg' }, { img: 'c.jpg' }]), { slides: 1, picture: 'a.jpg', scoped: true, pictureScopes: ['data-v-home', 'data-v-abc-s'], dots: [true, false, false] }],
+    ['one banner: one dot, as the carousel shows', list([{ img: 'a.jpg' }]), { slides: 1, picture: 'a.jpg', scoped: true, pictureScopes: ['data-v-home', 'data-v-abc-s'], dots: [true] }],
+    ['a first banner without a text picture: an empty slide', list([{ img: { x: 1 } }, 'junk']), { slides: 1, picture: null, scoped: true, pictureScopes: null, dots: [true, false] }],
+    ['a number as the picture shows as sent', list([{ img: 12 }]), { slides: 1, picture: '12', scoped: true, pictureScopes: ['data-v-home', 'data-v-abc-s'], dots: [true] }],
+    ['an empty list', list([]), { slides: 0, picture: null, scoped: null, pictureScopes: null, dots: [] }],
+    ['a list that is not one', list({ 0: { img: 'a.jpg' } }), { slides: 0, picture: null, scoped: null, pictureScopes: null, dots: [] }],
+    ['data not an object', JSON.stringify({ code: 1, data: [{ img: 'a.jpg' }] }), { slides: 0, picture: null, scoped: null, pictureScopes: null, dots: [] }],
+    ['an HTML page', '<html>502</html>', { slides: 0, picture: null, scoped: null, pictureScopes: null, dots: [] }],
   ])('%s', (_, body, expected) => {
     expect(draw(body)).toEqual(expected);
   });

@@ -155,8 +155,9 @@ const object = (v: unknown): Record<string, unknown> | null =>
 
 /**
  * The carousel as home draws it for the same answer: one slide holding the first banner's picture,
- * and one dot per banner (the first one lit) when there are two or more. The new elements take the
- * carousel's style scope, so home's own styles draw them. An answer home would drop changes nothing.
+ * and one dot per banner (the first one lit). The slide and the dots take the carousel's style scope
+ * (the track's), the picture home's scope and the carousel's slotted mark, as slot content does, so
+ * the app's own styles draw them. An answer home would drop changes nothing.
  */
 export function showBanners(snapshot: HTMLElement, body: string): HTMLImageElement | null {
   let parsed: unknown;
@@ -167,34 +168,30 @@ export function showBanners(snapshot: HTMLElement, body: string): HTMLImageEleme
   }
   const list = object(object(parsed)?.data)?.list;
   const carousel = snapshot.querySelector<HTMLElement>('[data-banners]');
-  const track = carousel?.querySelector('.van-swipe__track');
+  const track = carousel?.querySelector<HTMLElement>('.carousel__track');
   if (!Array.isArray(list) || !list.length || !carousel || !track) return null;
   const doc = carousel.ownerDocument;
-  const scoped = (tag: string, className: string) => {
+  const scopesOf = (el: Element) => [...el.attributes].map((a) => a.name).filter((n) => n.startsWith('data-v-'));
+  const own = scopesOf(track);
+  const parents = scopesOf(carousel).filter((n) => !own.includes(n));
+  const make = (tag: string, className: string, scopes: string[]) => {
     const el = doc.createElement(tag);
     if (className) el.className = className;
-    for (const { name } of carousel.attributes) if (name.startsWith('data-v-')) el.setAttribute(name, '');
+    for (const name of scopes) el.setAttribute(name, '');
     return el;
   };
-  const slide = scoped('div', 'van-swipe-item home__banner');
+  const slide = make('div', 'carousel__slide home__banner', own);
   const src = shown(object(list[0])?.img);
   let picture: HTMLImageElement | null = null;
   if (src) {
-    picture = scoped('img', '') as HTMLImageElement;
+    picture = make('img', '', [...parents, ...own.map((n) => `${n}-s`)]) as HTMLImageElement;
     picture.alt = '';
     picture.src = src;
     slide.append(picture);
   }
   track.append(slide);
-  if (list.length < 2) return picture;
-  const dots = doc.createElement('div');
-  dots.className = 'van-swipe__indicators';
-  for (let i = 0; i < list.length; i++) {
-    const dot = doc.createElement('i');
-    dot.className = i ? 'van-swipe__indicator' : 'van-swipe__indicator van-swipe__indicator--active';
-    if (!i) dot.style.backgroundColor = '#fff';
-    dots.append(dot);
-  }
+  const dots = make('div', 'carousel__dots', own);
+  for (let i = 0; i < list.length; i++) dots.append(make('i', i ? 'carousel__dot' : 'carousel__dot carousel__dot--on', own));
   carousel.append(dots);
   return picture;
 }

@@ -163,30 +163,54 @@ describe('home: search and labels', () => {
 describe('home: carousel', () => {
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it('shows dots, turns every 2000 ms with a 500 ms slide, and runs on from the last slide to the first', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     // happy-dom lays nothing out: give the carousel a phone's width so that it can move.
-    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
     const { wrapper, fake } = open();
     fake.reply('getBanners', banners(3));
     await flushPromises();
-    const dots = () => wrapper.findAll('.van-swipe__indicator').map((d) => Number(d.classes('van-swipe__indicator--active')));
-    const track = () => (wrapper.find('.van-swipe__track').element as HTMLElement).style;
+    const dots = () => wrapper.findAll('.carousel__dot').map((d) => Number(d.classes('carousel__dot--on')));
+    const track = wrapper.get('.carousel__track').element as HTMLElement;
+    const x = () => track.scrollLeft;
+    // The picture of the slide that fills the box now.
+    const seen = () => wrapper.findAll('.carousel__slide')[Math.round(x() / 375)]!.get('img').attributes('src');
     expect(dots()).toEqual([1, 0, 0]);
+    expect(seen()).toBe('http://img.test/b0.png');
 
     await vi.advanceTimersByTimeAsync(1990);
-    expect(dots()).toEqual([1, 0, 0]);
+    expect([dots(), x()]).toEqual([[1, 0, 0], 375]);
     await vi.advanceTimersByTimeAsync(100);
     expect(dots()).toEqual([0, 1, 0]);
-    expect(track().transitionDuration).toBe('500ms');
+    // The slide takes 500 ms: under way at 450 ms, there by 600 ms.
+    await vi.advanceTimersByTimeAsync(360);
+    expect(x()).toBeGreaterThan(375);
+    expect(x()).toBeLessThan(750);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(x()).toBe(750);
+    expect(seen()).toBe('http://img.test/b1.png');
+
     await vi.advanceTimersByTimeAsync(2000);
-    expect(dots()).toEqual([0, 0, 1]);
+    expect([dots(), seen()]).toEqual([[0, 0, 1], 'http://img.test/b2.png']);
     // Past the last slide it moves on to the first, rather than stopping or sliding back.
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1700);
     expect(dots()).toEqual([1, 0, 0]);
-    expect(track().transform).toBe('translateX(-1125px)');
+    expect(x()).toBeGreaterThan(1125);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([x(), seen()]).toEqual([375, 'http://img.test/b0.png']);
+    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('src'))).toEqual([0, 1, 2].map((i) => `http://img.test/b${i}.png`));
+  });
+
+  it('the first banner loads at once, the others when they come in; the box is named and its dots are not read', async () => {
+    const { wrapper, fake } = open();
+    fake.reply('getBanners', banners(3));
+    await flushPromises();
+    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('loading') ?? 'at once')).toEqual(['at once', 'lazy', 'lazy']);
+    expect(wrapper.get('[role="region"]').attributes('aria-label')).toBe('轮播图');
+    expect(wrapper.get('.carousel__dots').attributes('aria-hidden')).toBe('true');
   });
 });
 
