@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen } from '../../test/support/fuzz';
@@ -134,16 +135,87 @@ describe('square pages: marks', () => {
 });
 
 describe('square pages: a long feed', () => {
-  it('draws a thousand posts in batches, every one of them in order in the end', async () => {
-    vi.useFakeTimers();
-    const { wrapper } = await opened(Array.from({ length: 1000 }, (_, i) => post(i + 1)));
-    const first = wrapper.findAll('.square-item').length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(100);
-    await vi.runAllTimersAsync();
-    const items = wrapper.findAll('.square-item');
-    expect(items).toHaveLength(1000);
-    expect(items[999].get('.square-item__title').text()).toBe('今日上新 1000');
+  const VIEW = 667;
+  const HEADER = 54;
+  /** A phone's layout for happy-dom, which lays nothing out: the page scrolls the body. */
+  function phoneLayout() {
+    document.body.style.overflowY = 'auto';
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this === document.body ? VIEW : 0;
+    });
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const at = (width: number, top = 0) => ({ width, height: 0, top, left: 0, right: width, bottom: top, x: 0, y: top }) as DOMRect;
+      if (this.classList.contains('square__ruler')) return at(50);
+      if (this.classList.contains('square__feed')) return at(375, HEADER - document.body.scrollTop);
+      return at(0);
+    });
+  }
+  const scrollTo = async (y: number) => {
+    document.body.scrollTop = y;
+    document.body.dispatchEvent(new Event('scroll'));
+    await nextTick();
+  };
+  /** The posts in the page: their place in the feed, their title, and the room each takes. */
+  const drawn = (w: VueWrapper) =>
+    w.findAll('.square-item').map((p) => {
+      const style = (p.element as HTMLElement).style;
+      return { at: Number(p.attributes('aria-posinset')), title: p.get('.square-item__title').text(), room: parseFloat(style.height) + parseFloat(style.marginBottom) };
+    });
+  // Heights differ: every seventh post has two rows of pictures, every eleventh none.
+  const feed = Array.from({ length: 1000 }, (_, i) =>
+    post(i + 1, { z_imgs: Array.from({ length: i % 11 === 10 ? 0 : i % 7 === 6 ? 6 : 2 }, (_, k) => ({ img: `http://img.test/${i}-${k}.png` })) }),
+  );
+
+  afterEach(() => {
+    document.body.style.overflowY = '';
+    document.body.scrollTop = 0;
+    vi.restoreAllMocks();
+  });
+
+  it('holds only the posts near the screen, each placed below the room of the posts above it, in a box as tall as the whole feed', async () => {
+    phoneLayout();
+    const { wrapper } = await opened(feed);
+    const box = wrapper.get('.square__feed');
+    const style = (box.element as HTMLElement).style;
+    const total = parseFloat(style.height);
+    expect(box.attributes('role')).toBe('feed');
+
+    // Down the whole feed two screens at a time: every post shows up, in order, where the ones before it end.
+    const room = new Map<number, number>();
+    const top = new Map<number, number>();
+    let most = 0;
+    for (let y = 0; y < total + VIEW; y += 2 * VIEW) {
+      await scrollTo(y);
+      const posts = drawn(wrapper);
+      most = Math.max(most, posts.length);
+      expect(posts.map((p) => p.at)).toEqual(posts.map((_, k) => posts[0].at + k));
+      let at = parseFloat(style.paddingTop);
+      for (const p of posts) {
+        expect(p.title).toBe(`今日上新 ${p.at}`);
+        room.set(p.at, p.room);
+        top.set(p.at, at);
+        at += p.room;
+      }
+      // The screen's band of the feed is covered by the posts drawn (the last screen may end with the feed).
+      const band = y - HEADER;
+      expect(parseFloat(style.paddingTop)).toBeLessThanOrEqual(Math.max(0, band));
+      expect(at).toBeGreaterThanOrEqual(Math.min(total, band + VIEW));
+    }
+    expect(room.size).toBe(1000);
+    expect(most).toBeLessThan(15);
+    let sum = 0;
+    for (let at = 1; at <= 1000; at++) {
+      expect(top.get(at)).toBeCloseTo(sum, 6);
+      sum += room.get(at)!;
+    }
+    expect(sum).toBeCloseTo(total, 6);
+    // Posts 1 and 2 have one row of pictures, 7 two rows, 11 none.
+    expect(room.get(2)).toBe(room.get(1));
+    expect(room.get(7)).toBeGreaterThan(room.get(1)!);
+    expect(room.get(11)).toBeLessThan(room.get(1)!);
+    expect(drawn(wrapper).at(-1)).toMatchObject({ at: 1000, title: '今日上新 1000' });
+    // Readers hear where they are in the feed.
+    expect(wrapper.get('.square-item').attributes('aria-setsize')).toBe('1000');
   });
 });
 

@@ -1,0 +1,123 @@
+/**
+ * A window over a long list whose entries' heights are known before they are drawn: only the
+ * entries near the screen are in the page, so a frame's work and the page's memory stay the same
+ * however long the list grows. The list element keeps the whole list's height, so every entry can be
+ * reached by scrolling; the entries drawn sit below a top padding that stands for those above them.
+ *
+ * The viewport is the list's scrolling ancestor (a page's own container). A hidden page keeps its
+ * layout, its scroll position and so its window: coming back shows the same entries at once.
+ */
+import { computed, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+
+/** Where each entry starts, from their heights: `offsets[i]` is entry i's top, `offsets[n]` the total. */
+export function offsetsOf(heights: readonly number[]): Float64Array {
+  const offsets = new Float64Array(heights.length + 1);
+  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + Math.max(0, heights[i] || 0);
+  return offsets;
+}
+
+/** The first index whose offset is past `y` (or at least `y`, when `orAt`); offsets ascend. */
+function firstPast(offsets: Float64Array, y: number, orAt = false): number {
+  let lo = 0;
+  let hi = offsets.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid] > y || (orAt && offsets[mid] === y)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The entries `start` to `end` (exclusive) that show any of the band from `top` to `top + height`,
+ * widened by `overscan` on both sides.
+ */
+export function rangeAt(offsets: Float64Array, top: number, height: number, overscan: number): { start: number; end: number } {
+  const n = offsets.length - 1;
+  const from = top - overscan;
+  const to = top + height + overscan;
+  // The entry that holds `from` (its bottom is past it), and the first that starts at or past `to`.
+  const start = Math.min(n, Math.max(0, firstPast(offsets, from) - 1));
+  const end = Math.min(n, firstPast(offsets, to, true));
+  return { start, end: Math.max(start, end) };
+}
+
+/** The nearest ancestor that scrolls vertically, else the document's own scroller. */
+function scrollParent(el: HTMLElement): HTMLElement {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(p).overflowY)) return p;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+export interface WindowOptions {
+  /** The element that holds the entries (the list's top is its top). */
+  list: Readonly<Ref<HTMLElement | null | undefined>>;
+  /** Each entry's height in px, the space below it included. */
+  heights: () => readonly number[];
+  /** Px drawn beyond each edge of the viewport, so a quick scroll finds its entries drawn. */
+  overscan: number;
+  /** Entries drawn while nothing has been measured yet (a screenful). */
+  first: number;
+  /** Called when sizes may have changed, before the window is worked out again: read widths here. */
+  measure?: (list: HTMLElement) => void;
+}
+
+export interface WindowedList {
+  /** The first entry in the page. */
+  start: Readonly<Ref<number>>;
+  /** One past the last entry in the page. */
+  end: Readonly<Ref<number>>;
+  offsets: ComputedRef<Float64Array>;
+}
+
+/** Call in a component's setup: the window follows the list, its heights and the viewport. */
+export function useWindowedList(options: WindowOptions): WindowedList {
+  const offsets = computed(() => offsetsOf(options.heights()));
+  /** The viewport in the list's own coordinates; no height until it has been measured. */
+  const viewTop = shallowRef(0);
+  const viewHeight = shallowRef(0);
+
+  const range = () => {
+    const n = offsets.value.length - 1;
+    if (!viewHeight.value) return { start: 0, end: Math.min(n, options.first) };
+    return rangeAt(offsets.value, viewTop.value, viewHeight.value, options.overscan);
+  };
+  const start = computed(() => range().start);
+  const end = computed(() => range().end);
+
+  watch(
+    options.list,
+    (el, _old, onCleanup) => {
+      if (!el) return;
+      const scroller = scrollParent(el);
+      const root = scroller === document.scrollingElement;
+      /** Where the list starts in the scroller's content. */
+      let listTop = 0;
+      const onScroll = () => {
+        viewTop.value = scroller.scrollTop - listTop;
+      };
+      const measure = () => {
+        options.measure?.(el);
+        const above = root ? 0 : scroller.getBoundingClientRect().top;
+        listTop = el.getBoundingClientRect().top - above + scroller.scrollTop;
+        viewHeight.value = root ? window.innerHeight : scroller.clientHeight;
+        onScroll();
+      };
+      const target: EventTarget = root ? window : scroller;
+      target.addEventListener('scroll', onScroll, { passive: true });
+      // Widths (turning the phone, zoom) change the heights; the viewport's height changes the window.
+      const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+      resized?.observe(el);
+      resized?.observe(scroller);
+      measure();
+      onCleanup(() => {
+        target.removeEventListener('scroll', onScroll);
+        resized?.disconnect();
+      });
+    },
+    { immediate: true, flush: 'post' },
+  );
+
+  return { start, end, offsets };
+}
