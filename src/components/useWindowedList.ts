@@ -7,7 +7,7 @@
  * The viewport is the list's scrolling ancestor (a page's own container). A hidden page keeps its
  * layout, its scroll position and so its window: coming back shows the same entries at once.
  */
-import { computed, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 
 /** Where each entry starts, from their heights: `offsets[i]` is entry i's top, `offsets[n]` the total. */
 export function offsetsOf(heights: readonly number[]): Float64Array {
@@ -30,12 +30,12 @@ function firstPast(offsets: Float64Array, y: number, orAt = false): number {
 
 /**
  * The entries `start` to `end` (exclusive) that show any of the band from `top` to `top + height`,
- * widened by `overscan` on both sides.
+ * widened by `above` px over its top and `below` px under its bottom.
  */
-export function rangeAt(offsets: Float64Array, top: number, height: number, overscan: number): { start: number; end: number } {
+export function rangeAt(offsets: Float64Array, top: number, height: number, above: number, below = above): { start: number; end: number } {
   const n = offsets.length - 1;
-  const from = top - overscan;
-  const to = top + height + overscan;
+  const from = top - above;
+  const to = top + height + below;
   // The entry that holds `from` (its bottom is past it), and the first that starts at or past `to`.
   const start = Math.min(n, Math.max(0, firstPast(offsets, from) - 1));
   const end = Math.min(n, firstPast(offsets, to, true));
@@ -55,7 +55,12 @@ export interface WindowOptions {
   list: Readonly<Ref<HTMLElement | null | undefined>>;
   /** Each entry's height in px, the space below it included. */
   heights: () => readonly number[];
-  /** Px drawn beyond each edge of the viewport, so a quick scroll finds its entries drawn. */
+  /**
+   * Px drawn beyond each edge of the viewport, so a quick scroll finds its entries drawn. A window
+   * that shares no entry with the one before (the first drawing, a jump) draws the viewport first,
+   * then the margin below it and then the one above, each in a task of its own after a frame, so
+   * that no task draws more than a screenful.
+   */
   overscan: number;
   /** Entries drawn while nothing has been measured yet (a screenful). */
   first: number;
@@ -77,14 +82,47 @@ export function useWindowedList(options: WindowOptions): WindowedList {
   /** The viewport in the list's own coordinates; no height until it has been measured. */
   const viewTop = shallowRef(0);
   const viewHeight = shallowRef(0);
+  /** The margins drawn now, above and below the viewport. */
+  const above = shallowRef(options.overscan);
+  const below = shallowRef(options.overscan);
 
   const range = () => {
     const n = offsets.value.length - 1;
     if (!viewHeight.value) return { start: 0, end: Math.min(n, options.first) };
-    return rangeAt(offsets.value, viewTop.value, viewHeight.value, options.overscan);
+    return rangeAt(offsets.value, viewTop.value, viewHeight.value, above.value, below.value);
   };
   const start = computed(() => range().start);
   const end = computed(() => range().end);
+
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Runs `step` in a task after the next frame has been drawn. */
+  function afterFrame(step: () => void): void {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(step);
+    });
+  }
+  /** Draws the viewport alone now, and its margins once this frame has been drawn, below first. */
+  function marginsLater(): void {
+    above.value = 0;
+    below.value = 0;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    afterFrame(() => {
+      below.value = options.overscan;
+      afterFrame(() => (above.value = options.overscan));
+    });
+  }
+  /** The viewport moves to `top`: a window with nothing in common with the one drawn is a jump. */
+  function moveTo(top: number): void {
+    const next = rangeAt(offsets.value, top, viewHeight.value, options.overscan);
+    if (next.start >= end.value || next.end <= start.value) marginsLater();
+    viewTop.value = top;
+  }
+  onScopeDispose(() => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  });
 
   watch(
     options.list,
@@ -94,15 +132,16 @@ export function useWindowedList(options: WindowOptions): WindowedList {
       const root = scroller === document.scrollingElement;
       /** Where the list starts in the scroller's content. */
       let listTop = 0;
-      const onScroll = () => {
-        viewTop.value = scroller.scrollTop - listTop;
-      };
+      const onScroll = () => moveTo(scroller.scrollTop - listTop);
       const measure = () => {
         options.measure?.(el);
         const above = root ? 0 : scroller.getBoundingClientRect().top;
         listTop = el.getBoundingClientRect().top - above + scroller.scrollTop;
-        viewHeight.value = root ? window.innerHeight : scroller.clientHeight;
-        onScroll();
+        const height = root ? window.innerHeight : scroller.clientHeight;
+        // The first window drawn is a jump too.
+        if (!viewHeight.value && height) marginsLater();
+        viewHeight.value = height;
+        moveTo(scroller.scrollTop - listTop);
       };
       const target: EventTarget = root ? window : scroller;
       target.addEventListener('scroll', onScroll, { passive: true });

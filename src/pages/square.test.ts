@@ -173,6 +173,7 @@ describe('square pages: a long feed', () => {
   });
 
   it('holds only the posts near the screen, each placed below the room of the posts above it, in a box as tall as the whole feed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     phoneLayout();
     const { wrapper } = await opened(feed);
     const box = wrapper.get('.square__feed');
@@ -184,10 +185,10 @@ describe('square pages: a long feed', () => {
     const room = new Map<number, number>();
     const top = new Map<number, number>();
     let most = 0;
-    for (let y = 0; y < total + VIEW; y += 2 * VIEW) {
-      await scrollTo(y);
+    let widened = false;
+    /** The posts drawn cover the screen's band of the feed (the last screen may end with the feed). */
+    const covered = (y: number) => {
       const posts = drawn(wrapper);
-      most = Math.max(most, posts.length);
       expect(posts.map((p) => p.at)).toEqual(posts.map((_, k) => posts[0].at + k));
       let at = parseFloat(style.paddingTop);
       for (const p of posts) {
@@ -196,11 +197,22 @@ describe('square pages: a long feed', () => {
         top.set(p.at, at);
         at += p.room;
       }
-      // The screen's band of the feed is covered by the posts drawn (the last screen may end with the feed).
       const band = y - HEADER;
       expect(parseFloat(style.paddingTop)).toBeLessThanOrEqual(Math.max(0, band));
       expect(at).toBeGreaterThanOrEqual(Math.min(total, band + VIEW));
+      most = Math.max(most, posts.length);
+      return posts.length;
+    };
+    for (let y = 0; y < total + VIEW; y += 2 * VIEW) {
+      await scrollTo(y);
+      // A jump draws the screen at once, and the posts around it in the next task.
+      const now = covered(y);
+      await vi.advanceTimersByTimeAsync(50);
+      const later = covered(y);
+      expect(later).toBeGreaterThanOrEqual(now);
+      widened ||= later > now;
     }
+    expect(widened).toBe(true);
     expect(room.size).toBe(1000);
     expect(most).toBeLessThan(15);
     let sum = 0;
