@@ -62,7 +62,11 @@ export interface WindowOptions {
    * that no task draws more than a screenful.
    */
   overscan: number;
-  /** Entries drawn while nothing has been measured yet (a screenful). */
+  /**
+   * Entries drawn where nothing can be measured (no layout): a screenful. Where layout works, nothing
+   * is drawn until the list and its viewport have been measured, right after the list appears and
+   * before anything is painted.
+   */
   first: number;
   /** Called when sizes may have changed, before the window is worked out again: read widths here. */
   measure?: (list: HTMLElement) => void;
@@ -82,13 +86,15 @@ export function useWindowedList(options: WindowOptions): WindowedList {
   /** The viewport in the list's own coordinates; no height until it has been measured. */
   const viewTop = shallowRef(0);
   const viewHeight = shallowRef(0);
+  /** The list has been measured once (which may have found no layout to measure). */
+  const measured = shallowRef(false);
   /** The margins drawn now, above and below the viewport. */
   const above = shallowRef(options.overscan);
   const below = shallowRef(options.overscan);
 
   const range = () => {
     const n = offsets.value.length - 1;
-    if (!viewHeight.value) return { start: 0, end: Math.min(n, options.first) };
+    if (!viewHeight.value) return { start: 0, end: measured.value ? Math.min(n, options.first) : 0 };
     return rangeAt(offsets.value, viewTop.value, viewHeight.value, above.value, below.value);
   };
   const start = computed(() => range().start);
@@ -141,6 +147,7 @@ export function useWindowedList(options: WindowOptions): WindowedList {
         // The first window drawn is a jump too.
         if (!viewHeight.value && height) marginsLater();
         viewHeight.value = height;
+        measured.value = true;
         moveTo(scroller.scrollTop - listTop);
       };
       const target: EventTarget = root ? window : scroller;
