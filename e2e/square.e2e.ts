@@ -90,6 +90,22 @@ async function longFeed(page: Page, n: number, edit: (post: Record<string, unkno
 /** The scroll events have been handled and what they changed drawn. */
 const drawn = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
+/** Waits until the posts in the page stay the same over a few frames (a jump fills in one post per frame). */
+async function settled(page: Page, square: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      await drawn(page);
+      await drawn(page);
+      const now = JSON.stringify(await drawnPosts(square));
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return drawnPosts(square);
+}
+
 /** The posts in the page, with their place in the feed and their box on the screen. */
 function drawnPosts(square: Locator) {
   return square.locator('.square-item').evaluateAll((posts) =>
@@ -136,8 +152,7 @@ describe('square in Chromium: a long feed', () => {
     const seen: unknown[] = [];
     for (let y = 0; seen.filter(Boolean).length < pictures.length; y += 600) {
       await square.evaluate((el, top) => el.scrollTo(0, top), y);
-      await drawn(page);
-      const posts = await drawnPosts(square);
+      const posts = await settled(page, square);
       const fit = await fits();
       for (const [k, p] of posts.entries()) seen[p.at - 1] = fit[k];
       if (y > 20_000) break;
@@ -147,7 +162,7 @@ describe('square in Chromium: a long feed', () => {
     await page.context().close();
   });
 
-  it('a thousand posts: a few in the page, in order and covering the screen wherever it is scrolled, down to the last', async () => {
+  it('a thousand posts: a few in the page, in order and covering the screen wherever it is scrolled once drawn, down to the last', async () => {
     const page = await (await app.context({ uid: DEMO_UID })).newPage();
     await longFeed(page, 1000);
     await page.goto(app.url + '/');
@@ -162,8 +177,7 @@ describe('square in Chromium: a long feed', () => {
     for (const y of places) {
       await square.evaluate((el, top) => el.scrollTo(0, top), y);
       await expect.poll(() => square.evaluate((el) => el.scrollTop)).toBe(y);
-      await drawn(page);
-      const posts = await drawnPosts(square);
+      const posts = await settled(page, square);
       most = Math.max(most, posts.length);
       // In order, and covering the screen below the header.
       expect(posts.map((p) => p.at)).toEqual(posts.map((_, k) => posts[0].at + k));
@@ -184,8 +198,7 @@ describe('square in Chromium: a long feed', () => {
     const square = await openSquare(page);
     await square.evaluate((el) => el.scrollTo(0, 150_000));
     await expect.poll(() => square.evaluate((el) => el.scrollTop)).toBe(150_000);
-    await drawn(page);
-    const before = await drawnPosts(square);
+    const before = await settled(page, square);
     expect(before[0].at).toBeGreaterThan(300);
     const hidden = page.locator('section.page[data-page="square"]');
 

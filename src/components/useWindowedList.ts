@@ -30,12 +30,12 @@ function firstPast(offsets: Float64Array, y: number, orAt = false): number {
 
 /**
  * The entries `start` to `end` (exclusive) that show any of the band from `top` to `top + height`,
- * widened by `above` px over its top and `below` px under its bottom.
+ * widened by `overscan` on both sides.
  */
-export function rangeAt(offsets: Float64Array, top: number, height: number, above: number, below = above): { start: number; end: number } {
+export function rangeAt(offsets: Float64Array, top: number, height: number, overscan: number): { start: number; end: number } {
   const n = offsets.length - 1;
-  const from = top - above;
-  const to = top + height + below;
+  const from = top - overscan;
+  const to = top + height + overscan;
   // The entry that holds `from` (its bottom is past it), and the first that starts at or past `to`.
   const start = Math.min(n, Math.max(0, firstPast(offsets, from) - 1));
   const end = Math.min(n, firstPast(offsets, to, true));
@@ -55,12 +55,9 @@ export interface WindowOptions {
   list: Readonly<Ref<HTMLElement | null | undefined>>;
   /** Each entry's height in px, the space below it included. */
   heights: () => readonly number[];
-  /**
-   * Px drawn beyond each edge of the viewport, so a quick scroll finds its entries drawn. A window
-   * that shares no entry with the one before (the first drawing, a jump) draws the viewport first,
-   * then the margin below it and then the one above, each in a task of its own after a frame, so
-   * that no task draws more than a screenful.
-   */
+  /** The list itself: a new one is drawn whole at once. */
+  key: () => unknown;
+  /** Px drawn beyond each edge of the viewport, so that a quick scroll finds its entries drawn. */
   overscan: number;
   /**
    * Entries drawn where nothing can be measured (no layout): a screenful. Where layout works, nothing
@@ -88,46 +85,72 @@ export function useWindowedList(options: WindowOptions): WindowedList {
   const viewHeight = shallowRef(0);
   /** The list has been measured once (which may have found no layout to measure). */
   const measured = shallowRef(false);
-  /** The margins drawn now, above and below the viewport. */
-  const above = shallowRef(options.overscan);
-  const below = shallowRef(options.overscan);
+  /**
+   * While a window that appeared at once (the first drawing, a jump) fills in: the entries drawn so
+   * far, `from` to `to`. One more is drawn in each task after a frame, downwards and then upwards,
+   * so that no task draws more than an entry of it. Null once the window is whole.
+   */
+  const filling = shallowRef<{ from: number; to: number } | null>(null);
 
-  const range = () => {
+  /** The window the viewport asks for. */
+  const target = () => {
     const n = offsets.value.length - 1;
     if (!viewHeight.value) return { start: 0, end: measured.value ? Math.min(n, options.first) : 0 };
-    return rangeAt(offsets.value, viewTop.value, viewHeight.value, above.value, below.value);
+    return rangeAt(offsets.value, viewTop.value, viewHeight.value, options.overscan);
+  };
+  const range = () => {
+    const t = target();
+    const f = filling.value;
+    if (!f) return t;
+    const from = Math.max(t.start, f.from);
+    return { start: from, end: Math.max(from, Math.min(t.end, f.to)) };
   };
   const start = computed(() => range().start);
   const end = computed(() => range().end);
 
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  /** Runs `step` in a task after the next frame has been drawn. */
-  function afterFrame(step: () => void): void {
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(step);
-    });
-  }
-  /** Draws the viewport alone now, and its margins once this frame has been drawn, below first. */
-  function marginsLater(): void {
-    above.value = 0;
-    below.value = 0;
+  function stopFilling(): void {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
-    afterFrame(() => {
-      below.value = options.overscan;
-      afterFrame(() => (above.value = options.overscan));
+  }
+  /** The next entry of the window, in a task after the next frame has been drawn. */
+  function fillLater(): void {
+    // A task queued from a frame callback runs once that frame has been drawn.
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const f = filling.value;
+        if (!f) return;
+        const t = target();
+        if (f.to < t.end) filling.value = { from: f.from, to: f.to + 1 };
+        else if (f.from > t.start) filling.value = { from: f.from - 1, to: f.to };
+        else return void (filling.value = null);
+        fillLater();
+      });
     });
   }
-  /** The viewport moves to `top`: a window with nothing in common with the one drawn is a jump. */
-  function moveTo(top: number): void {
+  function fill(from: number, to: number): void {
+    stopFilling();
+    filling.value = { from, to };
+    fillLater();
+  }
+  /**
+   * The viewport moves to `top`. A window that shares no entry with the one drawn is a jump: it
+   * starts with the entry at the viewport's top alone (the first drawing with the whole viewport).
+   */
+  function moveTo(top: number, first = false): void {
     const next = rangeAt(offsets.value, top, viewHeight.value, options.overscan);
-    if (next.start >= end.value || next.end <= start.value) marginsLater();
+    if (first || (viewHeight.value && (next.start >= end.value || next.end <= start.value))) {
+      const shown = rangeAt(offsets.value, top, viewHeight.value, 0);
+      fill(shown.start, first ? shown.end : Math.min(shown.end, shown.start + 1));
+    }
     viewTop.value = top;
   }
-  onScopeDispose(() => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+  onScopeDispose(stopFilling);
+  // A new list (a refresh) is drawn whole at once, as any move that is not a jump.
+  watch(options.key, () => {
+    stopFilling();
+    filling.value = null;
   });
 
   watch(
@@ -144,11 +167,10 @@ export function useWindowedList(options: WindowOptions): WindowedList {
         const above = root ? 0 : scroller.getBoundingClientRect().top;
         listTop = el.getBoundingClientRect().top - above + scroller.scrollTop;
         const height = root ? window.innerHeight : scroller.clientHeight;
-        // The first window drawn is a jump too.
-        if (!viewHeight.value && height) marginsLater();
+        const first = !viewHeight.value && height > 0;
         viewHeight.value = height;
         measured.value = true;
-        moveTo(scroller.scrollTop - listTop);
+        moveTo(scroller.scrollTop - listTop, first);
       };
       const target: EventTarget = root ? window : scroller;
       target.addEventListener('scroll', onScroll, { passive: true });

@@ -176,6 +176,8 @@ describe('square pages: a long feed', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     phoneLayout();
     const { wrapper } = await opened(feed);
+    // The first screen draws at once, the posts around it one by one after it.
+    await vi.advanceTimersByTimeAsync(300);
     const box = wrapper.get('.square__feed');
     const style = (box.element as HTMLElement).style;
     const total = parseFloat(style.height);
@@ -185,7 +187,6 @@ describe('square pages: a long feed', () => {
     const room = new Map<number, number>();
     const top = new Map<number, number>();
     let most = 0;
-    let widened = false;
     /** The posts drawn cover the screen's band of the feed (the last screen may end with the feed). */
     const covered = (y: number) => {
       const posts = drawn(wrapper);
@@ -203,16 +204,12 @@ describe('square pages: a long feed', () => {
       most = Math.max(most, posts.length);
       return posts.length;
     };
+    // Two screens at a time is no jump: the window moves on with the screen, at once.
     for (let y = 0; y < total + VIEW; y += 2 * VIEW) {
       await scrollTo(y);
-      // A jump draws the screen at once, and the posts around it in the next task.
-      const now = covered(y);
-      await vi.advanceTimersByTimeAsync(50);
-      const later = covered(y);
-      expect(later).toBeGreaterThanOrEqual(now);
-      widened ||= later > now;
+      covered(y);
+      await vi.advanceTimersByTimeAsync(20);
     }
-    expect(widened).toBe(true);
     expect(room.size).toBe(1000);
     expect(most).toBeLessThan(15);
     let sum = 0;
@@ -228,6 +225,35 @@ describe('square pages: a long feed', () => {
     expect(drawn(wrapper).at(-1)).toMatchObject({ at: 1000, title: '今日上新 1000' });
     // Readers hear where they are in the feed.
     expect(wrapper.get('.square-item').attributes('aria-setsize')).toBe('1000');
+  });
+  it('a jump draws the post at the top of the screen alone, then one more in each task after a frame, down and then up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    phoneLayout();
+    const { wrapper } = await opened(feed);
+    await vi.advanceTimersByTimeAsync(300);
+    const style = (wrapper.get('.square__feed').element as HTMLElement).style;
+    const y = Math.round(parseFloat(style.height) / 2);
+    await scrollTo(y);
+    const steps = [drawn(wrapper).map((p) => p.at)];
+    const [first] = drawn(wrapper);
+    const firstTop = parseFloat(style.paddingTop);
+    for (let k = 0; k < 40; k++) {
+      await vi.advanceTimersToNextTimerAsync();
+      const now = drawn(wrapper).map((p) => p.at);
+      if (now.join() !== steps.at(-1)!.join()) steps.push(now);
+    }
+    const [alone] = steps[0];
+    expect(steps[0]).toEqual([alone]);
+    // The post first drawn holds the screen's top edge.
+    expect(firstTop).toBeLessThanOrEqual(y - HEADER);
+    expect(firstTop + first.room).toBeGreaterThan(y - HEADER);
+    // One post more at each step: first below, then above.
+    for (let k = 1; k < steps.length; k++) expect(steps[k].length).toBe(steps[k - 1].length + 1);
+    const whole = steps.at(-1)!;
+    const grewUp = steps.findIndex((s) => s[0] < alone);
+    expect(grewUp).toBeGreaterThan(1);
+    expect(steps[grewUp - 1].at(-1)).toBe(whole.at(-1));
+    expect(whole.length).toBeGreaterThan(3);
   });
 });
 
