@@ -3,7 +3,7 @@
  * width alone, before it is drawn: the feed places posts by these figures, and SquareItem's styles
  * draw the same boxes (a change to one is a change to both).
  */
-import { records, text } from '@/net/read';
+import { list, records, text } from '@/net/read';
 
 /** Lengths in 750ths of the column (`--rpx`). */
 export const UNITS = {
@@ -31,6 +31,8 @@ export const COLUMNS = 3;
 
 /** The pictures of a post, one tile each (an entry without a picture is an empty tile). */
 export const picturesOf = (item: Record<string, unknown>): string[] => records(item.z_imgs).map((p) => text(p.img));
+/** How many tiles a post has: as many as `picturesOf` gives, without reading them. */
+export const pictureCount = (item: Record<string, unknown>): number => list(item.z_imgs).length;
 
 /** Whole 64ths of a px, the browser's own layout unit: heights that add up with no drift. */
 const snap = (px: number) => Math.round(px * 64) / 64;
