@@ -101,10 +101,10 @@ describe('pull to refresh in Chromium', () => {
     const square = await waitForPage(page, 'square');
     await square.locator('.square-item').first().waitFor();
     await page.waitForLoadState('networkidle');
-    // The feed draws a few posts per frame: wait for all of them.
+    // The posts near the screen are drawn with the answer, all at once.
     const feed = () => square.locator('.square-item__title').allTextContents();
-    await expect.poll(async () => (await feed()).length, WAIT).toBeGreaterThan(10);
     const titles = await feed();
+    expect(titles.length).toBeGreaterThan(1);
     // Pictures further down load as the feed scrolls: only the operations count here.
     const all = recordRequests(page);
     const sent = { get ops() { return all.filter((p) => p.startsWith(API)); } };

@@ -481,6 +481,8 @@ interface ListSample {
   paint: number;
   /** The longest main-thread task while the entries past the first paint are drawn. */
   longest: number;
+  /** The most entries that were in the page at once. */
+  inPage: number;
 }
 
 async function listSample(browser: Browser, url: string, c: ListCase, body: string, n: number): Promise<ListSample> {
@@ -495,17 +497,41 @@ async function listSample(browser: Browser, url: string, c: ListCase, body: stri
     await page.evaluate(
       ([cls, total]) => {
         // Marks in the trace: the task that put the first entries in the page, the one that put
-        // the last, and the end of the frame that shows them.
+        // the last, and the end of the frame that shows them. A list that draws only the entries
+        // near the screen (its entries say their place with aria-posinset out of aria-setsize) is left
+        // to settle, its pictures on the screen painted, then scrolled to its end at once: its last
+        // entry is the one that counts.
         const items = document.getElementsByClassName(cls);
+        const state = globalThis as unknown as { benchMost: number };
+        state.benchMost = 0;
         let first = false;
+        let scrolled = false;
         const observer = new MutationObserver(() => {
           const count = items.length;
           if (!count) return;
+          state.benchMost = Math.max(state.benchMost, count);
           if (!first) {
             first = true;
             performance.mark('bench:first');
+            if (count < total && items[0]!.getAttribute('aria-setsize') === String(total)) {
+              let quiet = 0;
+              let polls = 0;
+              const poll = setInterval(() => {
+                const onScreen = [...document.querySelectorAll('section.page:not(.page--hidden) img')].filter((img) => {
+                  const r = img.getBoundingClientRect();
+                  return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+                });
+                quiet = onScreen.every((img) => (img as HTMLImageElement).complete) ? quiet + 1 : 0;
+                if (quiet < 3 && ++polls < 200) return;
+                clearInterval(poll);
+                const scroller = items[0]!.closest('section.page')!;
+                scrolled = true;
+                scroller.scrollTop = scroller.scrollHeight;
+              }, 50);
+            }
           }
-          if (count >= total) {
+          const last = scrolled && [...items].some((el) => el.getAttribute('aria-posinset') === String(total));
+          if (count >= total || last) {
             observer.disconnect();
             performance.mark('bench:all');
             // A task queued from a frame callback runs once that frame has been drawn.
@@ -531,9 +557,12 @@ async function listSample(browser: Browser, url: string, c: ListCase, body: stri
       });
       await page.waitForTimeout(200);
     });
-    const drawnIn = await shown(page, c.page).locator(`.${c.item}`).count();
-    if (drawnIn !== n) throw new Error(`${c.page} shows ${drawnIn} entries, not ${n}`);
-    return readListTrace(events);
+    const entries = shown(page, c.page).locator(`.${c.item}`);
+    const drawnIn = await entries.count();
+    const last = await entries.last().getAttribute('aria-posinset');
+    if (drawnIn !== n && last !== String(n)) throw new Error(`${c.page} shows ${drawnIn} entries, not ${n}, and not the last one`);
+    const inPage = await page.evaluate(() => (globalThis as unknown as { benchMost: number }).benchMost);
+    return { ...readListTrace(events), inPage };
   } finally {
     await page.context().close();
   }
@@ -544,7 +573,7 @@ async function listSample(browser: Browser, url: string, c: ListCase, body: stri
  * request; the first paint of the list is the end of the first frame committed on the main thread
  * after the task that put its first entries in the page (its style, layout and paint included).
  */
-function readListTrace(events: TraceEvent[]): ListSample {
+function readListTrace(events: TraceEvent[]): Omit<ListSample, 'inPage'> {
   const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
   const first = mark('bench:first');
   const all = mark('bench:all');
@@ -601,11 +630,11 @@ async function lists(browser: Browser, url: string): Promise<void> {
       const p1000 = median(big.map((s) => s.paint));
       const ratio = p1000 / p10;
       report(ratioName, `${ratio.toFixed(2)}x`, '< 2', ratio < 2);
-      const list = (xs: ListSample[], k: keyof ListSample) => xs.map((x) => ms(x[k])).join(', ');
+      const list = (xs: ListSample[], k: 'paint' | 'longest') => xs.map((x) => ms(x[k])).join(', ');
       console.log(`     (answer to first paint: 10 entries ${list(small, 'paint')}; 1000 entries ${list(big, 'paint')})`);
       const longest = median(big.map((s) => s.longest));
       report(taskName, ms(longest), '< 50 ms', longest < 50);
-      console.log(`     (samples ${list(big, 'longest')})`);
+      console.log(`     (samples ${list(big, 'longest')}; at most ${Math.max(...big.map((b) => b.inPage))} of the 1000 entries in the page at once)`);
     } catch (e) {
       const why = (e as Error).message.split('\n')[0]!;
       notMeasured(ratioName, '< 2', why);

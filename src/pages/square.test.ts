@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen } from '../../test/support/fuzz';
@@ -134,16 +135,125 @@ describe('square pages: marks', () => {
 });
 
 describe('square pages: a long feed', () => {
-  it('draws a thousand posts in batches, every one of them in order in the end', async () => {
-    vi.useFakeTimers();
-    const { wrapper } = await opened(Array.from({ length: 1000 }, (_, i) => post(i + 1)));
-    const first = wrapper.findAll('.square-item').length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(100);
-    await vi.runAllTimersAsync();
-    const items = wrapper.findAll('.square-item');
-    expect(items).toHaveLength(1000);
-    expect(items[999].get('.square-item__title').text()).toBe('今日上新 1000');
+  const VIEW = 667;
+  const HEADER = 54;
+  /** A phone's layout for happy-dom, which lays nothing out: the page scrolls the body. */
+  function phoneLayout() {
+    document.body.style.overflowY = 'auto';
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this === document.body ? VIEW : 0;
+    });
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const at = (width: number, top = 0) => ({ width, height: 0, top, left: 0, right: width, bottom: top, x: 0, y: top }) as DOMRect;
+      if (this.classList.contains('square__ruler')) return at(50);
+      if (this.classList.contains('square__feed')) return at(375, HEADER - document.body.scrollTop);
+      return at(0);
+    });
+  }
+  const scrollTo = async (y: number) => {
+    document.body.scrollTop = y;
+    document.body.dispatchEvent(new Event('scroll'));
+    await nextTick();
+  };
+  /** The posts in the page: their place in the feed, their title, and the room each takes. */
+  const drawn = (w: VueWrapper) =>
+    w.findAll('.square-item').map((p) => {
+      const style = (p.element as HTMLElement).style;
+      return { at: Number(p.attributes('aria-posinset')), title: p.get('.square-item__title').text(), room: parseFloat(style.height) + parseFloat(style.marginBottom) };
+    });
+  // Heights differ: every seventh post has two rows of pictures, every eleventh none.
+  const feed = Array.from({ length: 1000 }, (_, i) =>
+    post(i + 1, { z_imgs: Array.from({ length: i % 11 === 10 ? 0 : i % 7 === 6 ? 6 : 2 }, (_, k) => ({ img: `http://img.test/${i}-${k}.png` })) }),
+  );
+
+  afterEach(() => {
+    document.body.style.overflowY = '';
+    document.body.scrollTop = 0;
+    vi.restoreAllMocks();
+  });
+
+  it('holds only the posts near the screen, each placed below the room of the posts above it, in a box as tall as the whole feed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    phoneLayout();
+    const { wrapper } = await opened(feed);
+    // The first screen draws at once, the posts around it one by one after it.
+    await vi.advanceTimersByTimeAsync(300);
+    const box = wrapper.get('.square__feed');
+    const style = (box.element as HTMLElement).style;
+    const total = parseFloat(style.height);
+    expect(box.attributes('role')).toBe('feed');
+
+    // Down the whole feed two screens at a time: every post shows up, in order, where the ones before it end.
+    const room = new Map<number, number>();
+    const top = new Map<number, number>();
+    let most = 0;
+    /** The posts drawn cover the screen's band of the feed (the last screen may end with the feed). */
+    const covered = (y: number) => {
+      const posts = drawn(wrapper);
+      expect(posts.map((p) => p.at)).toEqual(posts.map((_, k) => posts[0].at + k));
+      let at = parseFloat(style.paddingTop);
+      for (const p of posts) {
+        expect(p.title).toBe(`今日上新 ${p.at}`);
+        room.set(p.at, p.room);
+        top.set(p.at, at);
+        at += p.room;
+      }
+      const band = y - HEADER;
+      expect(parseFloat(style.paddingTop)).toBeLessThanOrEqual(Math.max(0, band));
+      expect(at).toBeGreaterThanOrEqual(Math.min(total, band + VIEW));
+      most = Math.max(most, posts.length);
+      return posts.length;
+    };
+    // Two screens at a time is no jump: the window moves on with the screen, at once.
+    for (let y = 0; y < total + VIEW; y += 2 * VIEW) {
+      await scrollTo(y);
+      covered(y);
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    expect(room.size).toBe(1000);
+    expect(most).toBeLessThan(15);
+    let sum = 0;
+    for (let at = 1; at <= 1000; at++) {
+      expect(top.get(at)).toBeCloseTo(sum, 6);
+      sum += room.get(at)!;
+    }
+    expect(sum).toBeCloseTo(total, 6);
+    // Posts 1 and 2 have one row of pictures, 7 two rows, 11 none.
+    expect(room.get(2)).toBe(room.get(1));
+    expect(room.get(7)).toBeGreaterThan(room.get(1)!);
+    expect(room.get(11)).toBeLessThan(room.get(1)!);
+    expect(drawn(wrapper).at(-1)).toMatchObject({ at: 1000, title: '今日上新 1000' });
+    // Readers hear where they are in the feed.
+    expect(wrapper.get('.square-item').attributes('aria-setsize')).toBe('1000');
+  });
+  it('a jump draws the post at the top of the screen alone, then one more in each task after a frame, down and then up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    phoneLayout();
+    const { wrapper } = await opened(feed);
+    await vi.advanceTimersByTimeAsync(300);
+    const style = (wrapper.get('.square__feed').element as HTMLElement).style;
+    const y = Math.round(parseFloat(style.height) / 2);
+    await scrollTo(y);
+    const steps = [drawn(wrapper).map((p) => p.at)];
+    const [first] = drawn(wrapper);
+    const firstTop = parseFloat(style.paddingTop);
+    for (let k = 0; k < 40; k++) {
+      await vi.advanceTimersToNextTimerAsync();
+      const now = drawn(wrapper).map((p) => p.at);
+      if (now.join() !== steps.at(-1)!.join()) steps.push(now);
+    }
+    const [alone] = steps[0];
+    expect(steps[0]).toEqual([alone]);
+    // The post first drawn holds the screen's top edge.
+    expect(firstTop).toBeLessThanOrEqual(y - HEADER);
+    expect(firstTop + first.room).toBeGreaterThan(y - HEADER);
+    // One post more at each step: first below, then above.
+    for (let k = 1; k < steps.length; k++) expect(steps[k].length).toBe(steps[k - 1].length + 1);
+    const whole = steps.at(-1)!;
+    const grewUp = steps.findIndex((s) => s[0] < alone);
+    expect(grewUp).toBeGreaterThan(1);
+    expect(steps[grewUp - 1].at(-1)).toBe(whole.at(-1));
+    expect(whole.length).toBeGreaterThan(3);
   });
 });
 
