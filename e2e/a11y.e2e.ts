@@ -5,10 +5,9 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { modal, move, registeredPages, shownPage, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, modal, move, registeredPages, shownPage, startApp, waitForPage, type App } from './support/harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const DEMO_UID = 10001;
 /** A merchant whose contact the demo buyer pays for before its dialog is checked. */
 const MERCHANT = '201';
 

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { move, screenshot, shownPage, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, API, WAIT, move, screenshot, shownPage, stackNames, startApp, waitForPage, type App } from './support/harness';
 
-const DEMO_UID = 10001;
-const API = '/api/home/JiCaiTong/';
-const WAIT = { timeout: 10_000 };
 let app: App;
 beforeAll(async () => {
   app = await startApp();

@@ -7,11 +7,8 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
-import { move, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, API, WAIT, move, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
 
-const DEMO_UID = 10001;
-const API = '/api/home/JiCaiTong/';
-const WAIT = { timeout: 10_000 };
 let app: App;
 beforeAll(async () => {
   app = await startApp();

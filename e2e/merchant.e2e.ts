@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { modal, screenshot, shownPage, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
+import { DEMO_UID, modal, screenshot, shownPage, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
 
-const DEMO_UID = 10001;
 let app: App;
 beforeAll(async () => {
   app = await startApp();

@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { modal, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, API, WAIT, modal, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
 
-const DEMO_UID = 10001;
-const API = '/api/home/JiCaiTong/';
 const FOUR = ['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges'];
-const WAIT = { timeout: 10_000 };
 
 let app: App;
 beforeAll(async () => {

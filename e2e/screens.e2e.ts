@@ -5,9 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { move, registeredPages, screenshot, shownPage, startApp, type App } from './support/harness';
+import { DEMO_UID, move, registeredPages, screenshot, shownPage, startApp, type App } from './support/harness';
 
-const DEMO_UID = 10001;
 let app: App;
 beforeAll(async () => {
   app = await startApp();

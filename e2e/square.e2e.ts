@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshot, shownPage, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, screenshot, shownPage, stackNames, startApp, waitForPage, type App } from './support/harness';
 
-const DEMO_UID = 10001;
 let app: App;
 beforeAll(async () => {
   app = await startApp();

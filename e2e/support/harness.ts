@@ -10,6 +10,12 @@ import { startService } from '../../service/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 export const SCREENSHOTS = join(ROOT, 'e2e/screenshots');
+/** The seeded demo buyer (demo / demo123). */
+export const DEMO_UID = 10001;
+/** Where the service's operations live, for request interception. */
+export const API = '/api/home/JiCaiTong/';
+/** How long a browser test waits for what it expects to see. */
+export const WAIT = { timeout: 10_000 };
 
 /** The system Chromium: CHROME_PATH, else `chromium` (or `chromium-browser`) on PATH. */
 export function chromiumPath(): string {
