@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { SERVICE_PREFIXES } from './src/app/servicePaths';
 import { startScript } from './build/start-script';
 import { firstPaint } from './build/first-paint';
+import { testEntry } from './build/test-entry';
 
 export default defineConfig({
   // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
@@ -14,6 +15,7 @@ export default defineConfig({
     agreement(),
     startScript(),
     firstPaint(),
+    testEntry(),
     // The service worker (src/sw/sw.ts) with the shell's files and their content revisions. The app
     // registers it itself (src/platform/app.ts), and the manifest is public/manifest.webmanifest.
     VitePWA({

@@ -65,16 +65,6 @@ const loaders = new Map<string, () => Promise<{ default: Component }>>(
 );
 const components = new Map<string, Component>();
 
-/**
- * Test builds only (`vite build --mode e2e`): the page `e2e` mounts any registered screen by name,
- * `e2e?screen=<name>&...` with the rest as that screen's query. Production builds drop it.
- */
-export const TEST_PAGE = 'e2e';
-if (import.meta.env.MODE === 'e2e') {
-  byName.set(TEST_PAGE, { path: `pages/${TEST_PAGE}`, isQuit: false, isTabBar: false });
-  loaders.set(TEST_PAGE, () => import('./TestMount.vue'));
-}
-
 export const pageTable: PageTable = {
   has: (name) => byName.has(name),
   isTab: (name) => byName.get(name)?.isTabBar ?? false,

@@ -1,0 +1,68 @@
+/**
+ * Start of the application: install the platform over the browser, mount the app, open the entry page.
+ * `src/main.ts` starts it with the page registry; the browser tests' own entry (e2e/app/main.ts)
+ * starts it with a registry that has one more page.
+ */
+import { createApp, type Component } from 'vue';
+import App from '@/app/App.vue';
+import { ENTRY_PAGE, prefetchScreens } from '@/app/pages';
+import { Navigator, type PageTable } from '@/platform/navigator';
+import { browserHistory } from '@/platform/history';
+import { browserPlatform } from '@/platform/browser';
+import { installPlatform, log, relaunch } from '@/platform';
+import { loadWidgets, warmUp } from '@/platform/ui';
+import { watchAppVisibility, whenIdle, closeLaunchPicture, registerServiceWorker } from '@/platform/app';
+
+/** The pages the app can open, and the screen that draws each. */
+export interface Screens {
+  table: PageTable;
+  screenOf: (name: string) => Component;
+}
+
+/**
+ * Run `job` when the browser is idle after the page's load event, so that the fetches it starts do
+ * not compete with the first page's own script and pictures.
+ */
+function afterLoad(job: () => void): void {
+  if (document.readyState === 'complete') whenIdle(job);
+  else window.addEventListener('load', () => whenIdle(job), { once: true });
+}
+
+export function boot(screens: Screens): void {
+  const nav = new Navigator(screens.table, browserHistory());
+  installPlatform(browserPlatform(nav));
+
+  log('App Launch');
+  watchAppVisibility(log);
+
+  let launched = false;
+  const app = createApp(App, {
+    nav,
+    screenOf: screens.screenOf,
+    onDrawn(name: string) {
+      // The entry gate draws nothing and moves on at once; the launch picture waits for a real page.
+      if (launched || name === ENTRY_PAGE) return;
+      launched = true;
+      closeLaunchPicture();
+      // Idle work in short separate tasks, so that none holds up a first tap: fetch the toast and
+      // dialog and draw them once, then the service worker, then the other screens a few at a time.
+      afterLoad(() => {
+        void loadWidgets()
+          .catch(() => {})
+          .then(() =>
+            whenIdle(() => {
+              void warmUp();
+              whenIdle(() => {
+                registerServiceWorker();
+                void prefetchScreens(whenIdle);
+              });
+            }),
+          );
+      });
+    },
+  });
+  app.mount('#app');
+  // The first screen is drawn in a task of its own, after the one that ran the entry script: two
+  // shorter tasks keep the page responsive where one long one would block it.
+  setTimeout(() => relaunch(ENTRY_PAGE));
+}
