@@ -7,7 +7,7 @@ import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
 import { storedUid } from '@/app/session';
 import { takeEarly } from '@/platform/early';
 import type { Envelope } from './records';
-import { record } from './read';
+import { record, type Untrusted } from './read';
 
 export const API_PATH = '/api/home/JiCaiTong/';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -38,7 +38,7 @@ export function encodeFields(fields: Fields): string {
  * its answer or its failure, instead of sending a second one, provided it is the same request for
  * the same user id; a failure of it is reported here like any other, once.
  */
-export async function request(op: string, fields: Fields = {}, options: RequestOptions = {}): Promise<Envelope | undefined> {
+export async function request(op: string, fields: Fields = {}, options: RequestOptions = {}): Promise<Untrusted<Envelope> | undefined> {
   const method = options.method ?? 'GET';
   const encoded = encodeFields(fields);
   let url = ServerBase + API_PATH + op;
@@ -56,7 +56,7 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
     return undefined;
   }
   const parsed = typeof answer === 'string' ? parseJson(answer) : answer;
-  return (record(parsed) as Envelope | null) ?? undefined;
+  return (record(parsed) as Untrusted<Envelope> | null) ?? undefined;
 }
 
 function parseJson(body: string): unknown {
