@@ -21,8 +21,8 @@ import { chromiumPath } from '../e2e/support/harness';
 const ROOT = resolve(import.meta.dirname, '..');
 /** Runs per landing screen and samples per first tap: `BENCH_RUNS=5 npm run bench` for steadier medians. */
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
-/** Samples per list size; the ratio compares their medians. */
-const LIST_RUNS = 3;
+/** Samples per list size (as many as `BENCH_RUNS` asks for); the ratio compares their medians. */
+const LIST_RUNS = RUNS;
 const CPU_SLOWDOWN = 4;
 // Chromium refuses to start its sandbox as root; as any other user it keeps it.
 const CHROME_ARGS = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-dev-shm-usage'];
@@ -334,6 +334,37 @@ async function traced(browser: Browser, page: Page, work: () => Promise<void>, c
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
+/** What a main-thread task's time went to, by kind of work, from the events inside it. */
+const WORK_KINDS: [kind: string, names: readonly string[]][] = [
+  ['script', ['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch']],
+  ['style and layout', ['UpdateLayoutTree', 'Layout', 'RecalculateStyles']],
+  ['paint', ['PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer', 'PaintImage']],
+  ['picture decode', ['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef']],
+  ['garbage collection', ['MinorGC', 'MajorGC', 'BlinkGC.AtomicPhase', 'V8.GC_SCAVENGER', 'V8.GC_MARK_COMPACTOR']],
+];
+
+/**
+ * "script 20 ms, style and layout 8 ms, ...": the time inside `task` taken by each kind of work (nested
+ * events of one kind counted once; kinds may overlap, garbage collection inside a script say).
+ */
+function taskWork(events: TraceEvent[], task: TraceEvent): string {
+  const end = task.ts + task.dur!;
+  const inside = events.filter((e) => e.ph === 'X' && e.dur && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < end);
+  const parts = WORK_KINDS.map(([kind, names]) => {
+    const spans = inside.filter((e) => names.includes(e.name)).sort((a, b) => a.ts - b.ts);
+    let total = 0;
+    let reach = -Infinity;
+    for (const e of spans) {
+      const from = Math.max(e.ts, reach);
+      const to = Math.min(e.ts + e.dur!, end);
+      if (to > from) total += to - from;
+      reach = Math.max(reach, to);
+    }
+    return { kind, ms: total / 1000 };
+  }).filter((p) => p.ms >= 0.5);
+  return parts.length ? parts.map((p) => `${p.kind} ${ms(p.ms)}`).join(', ') : 'no known kind of work';
+}
+
 // ---------------------------------------------------------------- tap to next paint
 
 async function phone(browser: Browser, url: string, uid?: number): Promise<Page> {
@@ -483,6 +514,8 @@ interface ListSample {
   longest: number;
   /** The most entries that were in the page at once. */
   inPage: number;
+  /** What the longest task's time went to. */
+  work: string;
 }
 
 async function listSample(browser: Browser, url: string, c: ListCase, body: string, n: number): Promise<ListSample> {
@@ -610,7 +643,8 @@ function readListTrace(events: TraceEvent[]): Omit<ListSample, 'inPage'> {
   const from = firstTask === lastTask ? firstTask.ts : firstFrame.task.ts + firstFrame.task.dur!;
   const rest = tasks.filter((t) => t.ts >= from && t.ts <= lastFrame.task.ts);
   if (!rest.length) throw new Error('the trace holds no task between the first and the last entries');
-  return { paint, longest: Math.max(...rest.map((t) => t.dur! / 1000)) };
+  const longestTask = rest.reduce((a, b) => (b.dur! > a.dur! ? b : a));
+  return { paint, longest: longestTask.dur! / 1000, work: taskWork(events, longestTask) };
 }
 
 async function lists(browser: Browser, url: string): Promise<void> {
@@ -635,6 +669,8 @@ async function lists(browser: Browser, url: string): Promise<void> {
       const longest = median(big.map((s) => s.longest));
       report(taskName, ms(longest), '< 50 ms', longest < 50);
       console.log(`     (samples ${list(big, 'longest')}; at most ${Math.max(...big.map((b) => b.inPage))} of the 1000 entries in the page at once)`);
+      const middle = big.find((b) => b.longest === longest)!;
+      console.log(`     (the median sample's longest task: ${middle.work})`);
     } catch (e) {
       const why = (e as Error).message.split('\n')[0]!;
       notMeasured(ratioName, '< 2', why);
