@@ -114,20 +114,26 @@ function sizes(dist: string): void {
   }
   report(`largest screen chunk with its CSS (gzip, ${largest.name})`, kb(largest.bytes), '15 KB', largest.bytes <= 15 * 1024);
 
-  // The goods detail, and the picture viewer that it fetches as it opens (what the detail has not
-  // already brought).
+  // The goods detail, and the picture viewer that it fetches as it opens: what neither the detail
+  // nor the launch has already brought. Every launch fetches the toast and dialog widgets once the
+  // first page has loaded (src/app/boot.ts), and with them the Vant base that the viewer shares.
   const detail = manifest['src/pages/goodsinfo.vue'];
   const viewer = manifest['src/components/PictureViewer.vue'];
+  const widgets = manifest['src/platform/ui-vant.ts'];
   const detailName = 'goods detail chunk with its CSS (gzip)';
-  const viewerName = 'picture viewer chunk with its CSS (gzip)';
+  const viewerName = 'picture viewer chunk with its CSS, beyond the launch (gzip)';
   if (!detail) notMeasured(detailName, '15 KB', 'the build has no chunk for src/pages/goodsinfo.vue');
   if (!viewer) notMeasured(viewerName, '15 KB', 'the build has no chunk for src/components/PictureViewer.vue');
   if (detail) {
     const d = cost(detail, first);
     report(detailName, kb(d.bytes), '15 KB', d.bytes <= 15 * 1024);
-    if (viewer) {
-      const v = cost(viewer, new Set([...first, ...d.files]));
+    if (viewer && !widgets) notMeasured(viewerName, '15 KB', 'the build has no chunk for src/platform/ui-vant.ts');
+    if (viewer && widgets) {
+      const launched = new Set([...first, ...cost(widgets, first).files]);
+      const v = cost(viewer, new Set([...launched, ...d.files]));
       report(viewerName, kb(v.bytes), '15 KB', v.bytes <= 15 * 1024);
+      const cold = cost(viewer, new Set([...first, ...d.files]));
+      console.log(`     (${kb(cold.bytes)} when the toast and dialog widgets have not arrived yet)`);
     }
   }
 

@@ -135,14 +135,16 @@ export function useWindowedList(options: WindowOptions): WindowedList {
     fillLater();
   }
   /**
-   * The viewport moves to `top`. A window that shares no entry with the one drawn is a jump: it
-   * starts with the entry at the viewport's top alone (the first drawing with the whole viewport).
+   * The viewport moves to `top`. A window that shares no entry with the one drawn is a jump: the
+   * scroll's own frame only takes the old entries away, and the new ones come one per task from the
+   * entry at the viewport's top, so that neither the scroll's frame nor any later one both removes
+   * and draws posts. The first drawing shows the whole viewport at once.
    */
   function moveTo(top: number, first = false): void {
     const next = rangeAt(offsets.value, top, viewHeight.value, options.overscan);
     if (first || (viewHeight.value && (next.start >= end.value || next.end <= start.value))) {
       const shown = rangeAt(offsets.value, top, viewHeight.value, 0);
-      fill(shown.start, first ? shown.end : Math.min(shown.end, shown.start + 1));
+      fill(shown.start, first ? shown.end : shown.start);
     }
     viewTop.value = top;
   }
@@ -175,9 +177,10 @@ export function useWindowedList(options: WindowOptions): WindowedList {
       const target: EventTarget = root ? window : scroller;
       target.addEventListener('scroll', onScroll, { passive: true });
       // Widths (turning the phone, zoom) change the heights; the viewport's height changes the window.
+      // The border box: the list's top padding changes with every move of the window, its box does not.
       const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-      resized?.observe(el);
-      resized?.observe(scroller);
+      resized?.observe(el, { box: 'border-box' });
+      resized?.observe(scroller, { box: 'border-box' });
       measure();
       onCleanup(() => {
         target.removeEventListener('scroll', onScroll);
