@@ -110,6 +110,17 @@ describe('carousel: when it turns', () => {
     expect(c.seen()).toBe('p1');
   });
 
+  it('a turn under way when its page is hidden ends at once on the slide it was going to', async () => {
+    const c = carousel(3);
+    await vi.advanceTimersByTimeAsync(2100);
+    const sliding = c.track.scrollLeft;
+    expect(sliding).toBeGreaterThan(W);
+    expect(sliding).toBeLessThan(2 * W);
+    c.wrapper.element.parentElement!.style.visibility = 'hidden';
+    await vi.advanceTimersByTimeAsync(20);
+    expect([c.track.scrollLeft, c.dot()]).toEqual([2 * W, 1]);
+  });
+
   it('with reduced motion a turn changes the slide at once, without sliding', async () => {
     vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList);
     const c = carousel(2);
