@@ -353,9 +353,9 @@ const WORK_KINDS: [kind: string, names: readonly string[]][] = [
  * "script 20 ms, style and layout 8 ms, ...": the time inside `task` taken by each kind of work (nested
  * events of one kind counted once; kinds may overlap, garbage collection inside a script say).
  */
-function taskWork(events: TraceEvent[], task: { ts: number; dur?: number }, thread: { pid: number; tid: number }): string {
+function taskWork(events: TraceEvent[], task: TraceEvent): string {
   const end = task.ts + task.dur!;
-  const inside = events.filter((e) => e.ph === 'X' && e.dur && e.pid === thread.pid && e.tid === thread.tid && e.ts >= task.ts && e.ts < end);
+  const inside = events.filter((e) => e.ph === 'X' && e.dur && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < end);
   const parts = WORK_KINDS.map(([kind, names]) => {
     const spans = inside.filter((e) => names.includes(e.name)).sort((a, b) => a.ts - b.ts);
     let total = 0;
@@ -676,7 +676,7 @@ function readListTrace(events: TraceEvent[]): Omit<ListSample, 'inPage'> {
   const rest = tasks.filter((t) => t.ts >= from && t.ts <= lastFrame.task.ts);
   if (!rest.length) throw new Error('the trace holds no task between the first and the last entries');
   const longestTask = rest.reduce((a, b) => (b.dur! > a.dur! ? b : a));
-  return { paint, longest: longestTask.dur! / 1000, work: taskWork(events, longestTask, longestTask) };
+  return { paint, longest: longestTask.dur! / 1000, work: taskWork(events, longestTask) };
 }
 
 async function lists(browser: Browser, url: string): Promise<void> {
@@ -794,8 +794,6 @@ interface HugeSample {
   /** The longest task from the tap to the one that parsed the answer. */
   beforeParse: number;
   drawn: number;
-  /** What the longest task's time went to (the parse counts as script). */
-  work: string;
 }
 
 async function hugeSample(browser: Browser, url: string, c: HugeCase, body: string, total: number): Promise<HugeSample> {
@@ -906,9 +904,7 @@ function readHugeTrace(events: TraceEvent[]): Omit<HugeSample, 'drawn'> {
   const after = tasks.filter((t) => t.ts >= first.ts);
   const length = (t: { dur: number }, withParse: boolean) => t.dur / 1000 - (t === first && !withParse ? parse : 0);
   const before = tasks.filter((t) => t.ts + t.dur >= open.ts && t.ts < first.ts);
-  const longestTask = after.reduce((a, b) => (length(b, false) > length(a, false) ? b : a));
   return {
-    work: taskWork(events, longestTask, start),
     longest: Math.max(...after.map((t) => length(t, false))),
     longestWithParse: Math.max(...after.map((t) => length(t, true))),
     parse,
@@ -930,11 +926,10 @@ async function huge(browser: Browser, url: string): Promise<void> {
         // Watched until the page stays still for a second, as a huge one that never draws all.
         usual.push(await hugeSample(browser, url, c, own, Infinity));
       }
-      const list = (xs: HugeSample[], k: Exclude<keyof HugeSample, 'work'>) => xs.map((s) => ms(s[k])).join(', ');
+      const list = (xs: HugeSample[], k: keyof HugeSample) => xs.map((s) => ms(s[k])).join(', ');
       const longest = median(samples.map((s) => s.longest));
       report(taskName, ms(longest), '< 50 ms', longest < 50);
       console.log(`     (samples ${list(samples, 'longest')}; with the parse in its task ${list(samples, 'longestWithParse')})`);
-      console.log(`     (the median sample's longest task: ${samples.find((s) => s.longest === longest)!.work})`);
       console.log(`     (the same page with the service's own answer of ${ownTotal} entries: ${ms(median(usual.map((s) => s.longest)))}, samples ${list(usual, 'longest')})`);
       report(parseName, ms(median(samples.map((s) => s.parse))), 'none set', null);
       console.log(`     (answer ${kb(Buffer.byteLength(body))}; samples ${list(samples, 'parse')}; entries drawn by the end ${samples.map((s) => s.drawn).join(', ')} of ${c.total})`);
