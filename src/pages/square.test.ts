@@ -226,27 +226,32 @@ describe('square pages: a long feed', () => {
     // Readers hear where they are in the feed.
     expect(wrapper.get('.square-item').attributes('aria-setsize')).toBe('1000');
   });
-  it('a jump draws the post at the top of the screen alone, then one more in each task after a frame, down and then up', async () => {
+  it("a jump's own frame only takes the old posts away; then the post at the top of the screen comes alone, and one more in each task after a frame, down and then up", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     phoneLayout();
     const { wrapper } = await opened(feed);
     await vi.advanceTimersByTimeAsync(300);
+    expect(drawn(wrapper).length).toBeGreaterThan(0);
     const style = (wrapper.get('.square__feed').element as HTMLElement).style;
     const y = Math.round(parseFloat(style.height) / 2);
     await scrollTo(y);
-    const steps = [drawn(wrapper).map((p) => p.at)];
-    const [first] = drawn(wrapper);
-    const firstTop = parseFloat(style.paddingTop);
+    expect(drawn(wrapper)).toEqual([]);
+    const steps: number[][] = [];
+    let first: ReturnType<typeof drawn>[number] | undefined;
+    let firstTop = 0;
     for (let k = 0; k < 40; k++) {
       await vi.advanceTimersToNextTimerAsync();
-      const now = drawn(wrapper).map((p) => p.at);
-      if (now.join() !== steps.at(-1)!.join()) steps.push(now);
+      const posts = drawn(wrapper);
+      const now = posts.map((p) => p.at);
+      if (!now.length || now.join() === steps.at(-1)?.join()) continue;
+      if (!steps.length) [first, firstTop] = [posts[0], parseFloat(style.paddingTop)];
+      steps.push(now);
     }
     const [alone] = steps[0];
     expect(steps[0]).toEqual([alone]);
     // The post first drawn holds the screen's top edge.
     expect(firstTop).toBeLessThanOrEqual(y - HEADER);
-    expect(firstTop + first.room).toBeGreaterThan(y - HEADER);
+    expect(firstTop + first!.room).toBeGreaterThan(y - HEADER);
     // One post more at each step: first below, then above.
     for (let k = 1; k < steps.length; k++) expect(steps[k].length).toBe(steps[k - 1].length + 1);
     const whole = steps.at(-1)!;
