@@ -146,6 +146,17 @@ function sizes(dist: string): void {
 
 type Landing = 'login' | 'home';
 
+/** "index-abc.js 120 ms at 0.95 s, ...": Lighthouse's long-tasks audit (simulated times), longest first. */
+function longTasks(details: unknown): string {
+  const items = ((details as { items?: { url?: unknown; duration?: unknown; startTime?: unknown }[] } | undefined)?.items ?? [])
+    .map((t) => ({ url: String(t.url ?? ''), duration: Number(t.duration), start: Number(t.startTime) }))
+    .filter((t) => Number.isFinite(t.duration))
+    .sort((a, b) => b.duration - a.duration);
+  if (!items.length) return 'none';
+  const name = (url: string) => url.slice(url.lastIndexOf('/') + 1) || url || 'unattributed';
+  return items.map((t) => `${name(t.url)} ${ms(t.duration)} at ${(t.start / 1000).toFixed(2)} s`).join(', ');
+}
+
 async function lighthouseRuns(url: string): Promise<void> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -156,6 +167,8 @@ async function lighthouseRuns(url: string): Promise<void> {
       const runs: Record<string, number>[] = [];
       /** What each kept run's LCP was, in the order of `runs`. */
       const lcpOf: string[] = [];
+      /** Each kept run's long main-thread tasks, as Lighthouse lists them. */
+      const longTasksOf: string[] = [];
       const problems: string[] = [];
       for (let i = 0; i < RUNS; i++) {
         await setStoredUid(chrome.port, url, screen === 'home' ? 1 : null);
@@ -188,6 +201,7 @@ async function lighthouseRuns(url: string): Promise<void> {
         });
         const { Trace, DevtoolsLog } = result.artifacts as unknown as { Trace?: { traceEvents: TraceEvent[] }; DevtoolsLog?: DevtoolsMessage[] };
         lcpOf.push(lcpStory(Trace?.traceEvents ?? [], DevtoolsLog ?? []));
+        longTasksOf.push(longTasks(lhr.audits['long-tasks']?.details));
       }
       problems.forEach((p) => console.log(`     (${screen}: ${p})`));
       const each = (k: string, show: (x: number) => string) => runs.map((r) => show(r[k]!)).join('/');
@@ -208,6 +222,8 @@ async function lighthouseRuns(url: string): Promise<void> {
       line('Largest Contentful Paint', m('lcp'), (x) => `${(x / 1000).toFixed(2)} s`, '1.5 s', (x) => x <= 1500);
       printLcpStories(runs, lcpOf);
       line('Total Blocking Time', m('tbt'), ms, '100 ms', (x) => x <= 100);
+      const tbtRun = runs.findIndex((r) => r.tbt === m('tbt'));
+      if (tbtRun >= 0) console.log(`     (long tasks of the median TBT run: ${longTasksOf[tbtRun]})`);
       line('Cumulative Layout Shift', m('cls'), (x) => x.toFixed(4), '0', (x) => x === 0);
     }
   } finally {
