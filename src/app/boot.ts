@@ -45,17 +45,18 @@ export function boot(screens: Screens): void {
       launched = true;
       closeLaunchPicture();
       // Idle work in short separate tasks, so that none holds up a first tap: fetch the toast and
-      // dialog and draw them once, then the service worker, then the other screens a few at a time.
+      // dialog and draw each once, then the service worker, then the other screens a few at a time.
       afterLoad(() => {
         void loadWidgets()
           .catch(() => {})
           .then(() =>
             whenIdle(() => {
-              void warmUp();
-              whenIdle(() => {
-                registerServiceWorker();
-                void prefetchScreens(whenIdle);
-              });
+              void warmUp(whenIdle).then(() =>
+                whenIdle(() => {
+                  registerServiceWorker();
+                  void prefetchScreens(whenIdle);
+                }),
+              );
             }),
           );
       });

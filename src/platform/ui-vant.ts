@@ -77,17 +77,21 @@ export function hide(): void {
 }
 
 /**
- * Create the toast and dialog widgets ahead of time, so that the first one a user asks for paints
- * as fast as the later ones. The dialog stays open, hidden from sight and from assistive
- * technology, for two frames, so that its title, message and buttons are really drawn once; a
- * widget that a real toast or dialog has already used, or that a waiting modal is about to use,
- * is left alone.
+ * Create the toast widget ahead of time, so that the first toast a user asks for paints as fast as
+ * the later ones; a toast already shown is left alone.
  */
-export function warmUp(modalsWaiting: number): void {
-  if (!toastUsed) {
-    vantToast({ message: '', duration: 1, className: 'jct-toast--warm', forbidClick: false });
-    closeToast();
-  }
+export function warmToast(): void {
+  if (toastUsed) return;
+  vantToast({ message: '', duration: 1, className: 'jct-toast--warm', forbidClick: false });
+  closeToast();
+}
+
+/**
+ * The same for the dialog. It stays open, hidden from sight and from assistive technology, for two
+ * frames, so that its title, message and buttons are really drawn once; a dialog already used, or
+ * that a waiting modal is about to use, is left alone.
+ */
+export function warmDialog(modalsWaiting: number): void {
   if (dialogUsed || modalsWaiting > 0 || warmDialogOpen) return;
   dialogUsed = true;
   warmDialogOpen = true;

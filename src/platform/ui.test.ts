@@ -48,6 +48,22 @@ describe('warm-up of the toast and the dialog', () => {
     expect(shown(dialog())).toBe(false);
   });
 
+  it('draws the dialog in a later task than the toast; a modal asked for in between is not warmed over', async () => {
+    const later: (() => void)[] = [];
+    const warm = ui.warmUp((job) => later.push(job));
+    await vi.waitFor(() => expect(later).toHaveLength(1));
+    expect(shown(dialog())).toBe(false);
+    const answer = ui.showModal({ title: '提示', content: '确定退出?' });
+    await flushPromises();
+    later[0]!();
+    await warm;
+    await frames(3);
+    const d = dialog()!;
+    expect([shown(d), d.classList.contains('jct-dialog--warm'), d.textContent?.includes('确定退出?')]).toEqual([true, false, true]);
+    d.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+  });
+
   it('a real dialog opened during the warm-up stays open, visible, until the user answers', async () => {
     await ui.warmUp();
     const answer = ui.showModal({ title: '用户协议和隐私政策', content: '协议全文', showCancel: false });

@@ -92,14 +92,24 @@ function dropWaitingToast(): void {
 
 /**
  * Fetch the widgets and create the toast and the dialog ahead of time, so that the first one a
- * user asks for paints as fast as the later ones (see ./ui-vant). Resolves once that is done; a
- * failed fetch resolves too (the widgets come with the first call that needs them).
+ * user asks for paints as fast as the later ones (see ./ui-vant). The dialog is drawn in a task of
+ * its own, which `later` runs (drawing both in one task blocked a slow phone for about 100 ms).
+ * Resolves once both are done; a failed fetch resolves too (the widgets come with the first call
+ * that needs them).
  */
-export async function warmUp(): Promise<void> {
+export async function warmUp(later: (job: () => void) => void = (job) => job()): Promise<void> {
+  let w: Widgets;
   try {
-    const w = await loadWidgets();
-    w.warmUp(modalsWaiting);
+    w = await loadWidgets();
   } catch {
     // Nothing to warm: the next toast or modal fetches the widgets again.
+    return;
   }
+  w.warmToast();
+  await new Promise<void>((done) =>
+    later(() => {
+      w.warmDialog(modalsWaiting);
+      done();
+    }),
+  );
 }
