@@ -137,8 +137,8 @@ export function useWindowedList(options: WindowOptions): WindowedList {
   /**
    * The viewport moves to `top`. A window that shares no entry with the one drawn is a jump: the
    * scroll's own frame only takes the old entries away, and the new ones come one per task from the
-   * entry at the viewport's top, so that neither the scroll's frame nor any later one both removes
-   * and draws posts. The first drawing shows the whole viewport at once.
+   * entry at the viewport's top, so that the frame that removes entries draws none. The first
+   * drawing shows the whole viewport at once.
    */
   function moveTo(top: number, first = false): void {
     const next = rangeAt(offsets.value, top, viewHeight.value, options.overscan);
