@@ -146,7 +146,16 @@ describe('launch in Chromium', () => {
 
       // The page's clock stands still from here, so that the carousel does not turn before the live
       // screen is taken; it is let run in small steps until the screen is drawn and the snapshot gone.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      // The page's time goes on between reading it and pausing: a pause that lands in the past is
+      // taken again from a fresh reading.
+      for (let tries = 1; ; tries++) {
+        try {
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+          break;
+        } catch (e) {
+          if (tries >= 5 || !/to the past/.test(String(e))) throw e;
+        }
+      }
       releaseApp();
       const live = page.locator(`section.page[data-page="${screen}"]`);
       await expect
