@@ -458,7 +458,7 @@ const TAPS: TapCase[] = [
     name: 'tap "登录" before the agreement (toast)',
     on: 'login',
     target: (page) => shown(page, 'login').getByRole('button', { name: '登录', exact: true }),
-    answered: (page) => page.locator('.van-toast:visible', { hasText: '请先阅读协议!' }).waitFor({ timeout: 2000 }),
+    answered: (page) => page.locator('.jct-toast--shown', { hasText: '请先阅读协议!' }).waitFor({ timeout: 2000 }),
   },
   {
     name: 'tap on the agreement text (dialog)',

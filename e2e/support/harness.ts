@@ -145,7 +145,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** The toast's text while one shows. */
 export function toast(page: Page): Locator {
-  return page.locator('.van-toast:visible');
+  return page.locator('.jct-toast--shown');
 }
 
 /** The modal dialog while one shows. */

@@ -1,25 +1,19 @@
 /**
- * The toast and dialog widgets, over Vant's function calls. This module is its own chunk, fetched
- * when the browser is idle after the first page (see ./ui.ts): it is about a seventh of the entry
- * script, and no landing screen needs it to draw. Only the widgets' own styles are loaded, never
- * Vant's icon styles (they inline an icon font); the toast icons are our own pictures.
+ * The dialog widget, over Vant's function call. This module is its own chunk, fetched when the
+ * browser is idle after the first page (see ./ui.ts): no landing screen needs it to draw. Only the
+ * widget's own styles are loaded, never Vant's icon styles (they inline an icon font).
  */
 import { showDialog, closeDialog } from 'vant/es/dialog/function-call';
-import { showToast as vantToast, closeToast } from 'vant/es/toast/function-call';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/dialog/index.css';
-import 'vant/es/toast/index.css';
 import './ui.css';
-import successIcon from './icons/success.svg';
-import errorIcon from './icons/error.svg';
 import { nextTick } from 'vue';
-import type { ModalOptions, ModalResult, ToastOptions } from './types';
+import type { ModalOptions, ModalResult } from './types';
 
-/** A real toast or dialog has been shown: the widget is built, and the warm-up must leave it alone. */
-let toastUsed = false;
+/** A real dialog has been shown: the widget is built, and the warm-up must leave it alone. */
 let dialogUsed = false;
 /** The hidden warm-up dialog is open now. */
 let warmDialogOpen = false;
@@ -57,39 +51,11 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
   }
 }
 
-/** Show a toast (its duration already decided); a newer toast replaces the one showing. */
-export function toast(o: ToastOptions & { duration: number }): void {
-  toastUsed = true;
-  const icon = o.icon ?? 'success';
-  vantToast({
-    message: o.title,
-    type: 'text',
-    icon: icon === 'success' ? successIcon : icon === 'error' ? errorIcon : undefined,
-    className: icon === 'none' ? 'jct-toast' : 'jct-toast jct-toast--icon',
-    duration: o.duration,
-    forbidClick: o.mask ?? false,
-    wordBreak: 'break-word',
-  });
-}
-
-export function hide(): void {
-  closeToast();
-}
-
 /**
- * Create the toast widget ahead of time, so that the first toast a user asks for paints as fast as
- * the later ones; a toast already shown is left alone.
- */
-export function warmToast(): void {
-  if (toastUsed) return;
-  vantToast({ message: '', duration: 1, className: 'jct-toast--warm', forbidClick: false });
-  closeToast();
-}
-
-/**
- * The same for the dialog. It stays open, hidden from sight and from assistive technology, for two
- * frames, so that its title, message and buttons are really drawn once; a dialog already used, or
- * that a waiting modal is about to use, is left alone.
+ * Draw the dialog ahead of time, so that the first one a user asks for paints as fast as the later
+ * ones. It stays open, hidden from sight and from assistive technology, for two frames, so that its
+ * title, message and buttons are really drawn once; a dialog already used, or that a waiting modal
+ * is about to use, is left alone.
  */
 export function warmDialog(modalsWaiting: number): void {
   if (dialogUsed || modalsWaiting > 0 || warmDialogOpen) return;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant/es/dialog/function-call';
-import { closeToast } from 'vant/es/toast/function-call';
 import successIcon from './icons/success.svg';
 import errorIcon from './icons/error.svg';
 
@@ -18,7 +17,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.doUnmock('./ui-vant');
   closeDialog();
-  closeToast();
+  ui.hideToast();
   await frames(2);
   vantElements = [...document.body.childNodes];
 });
@@ -30,7 +29,7 @@ const frames = async (n: number) => {
 const shown = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none';
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog');
 const overlay = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].find(shown) ?? null;
-const toast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find(shown) ?? null;
+const toast = () => document.querySelector<HTMLElement>('.jct-toast--shown');
 
 describe('warm-up of the toast and the dialog', () => {
   it('draws the dialog hidden, with its title, text and buttons, then closes it after two frames', async () => {
@@ -113,14 +112,14 @@ describe('calls made before the widgets have arrived', () => {
     await frames(2);
   };
 
-  it('shows a toast and the modals once they arrive, the modals in turn, each resolving to its answer', async () => {
+  it('shows a toast at once, and the modals once they arrive, in turn, each resolving to its answer', async () => {
     ui.showToast({ title: '请先阅读协议!', icon: 'none', duration: 5000 });
+    expect(toast()?.textContent).toContain('请先阅读协议!');
     const first = ui.showModal({ title: '提示', content: '第一个' });
     const second = ui.showModal({ title: '提示', content: '第二个' });
     // Long enough for the widgets to have come and drawn, had nothing held them back.
     await new Promise((r) => setTimeout(r, 50));
     await frames(2);
-    expect(toast()).toBe(null);
     expect(shown(dialog())).toBe(false);
 
     await arrived();
@@ -135,16 +134,18 @@ describe('calls made before the widgets have arrived', () => {
   });
 
   it.each([
-    ['a hide cancels the waiting toast', ['A', 'hide'], null],
+    ['a hide takes the toast away', ['A', 'hide'], null],
     ['a toast after a hide still shows', ['A', 'hide', 'B'], 'B'],
-    ['the newest waiting toast is the one shown', ['A', 'B'], 'B'],
+    ['a newer toast replaces the one showing', ['A', 'B'], 'B'],
   ])('%s', async (_, calls, expected) => {
     for (const c of calls) {
       if (c === 'hide') ui.hideToast();
       else ui.showToast({ title: `toast ${c}`, icon: 'none', duration: 5000 });
     }
+    expect(toast()?.textContent ?? null).toBe(expected && `toast ${expected}`);
     await arrived();
     expect(toast()?.textContent ?? null).toBe(expected && `toast ${expected}`);
+    expect(document.querySelectorAll('.jct-toast--shown')).toHaveLength(expected ? 1 : 0);
   });
 
   it('the warm-up leaves alone a modal that was waiting for the widgets', async () => {
@@ -179,6 +180,18 @@ describe('modal names', () => {
 describe('toasts', () => {
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it('with mask, a clear layer over the page takes touches while the toast shows, and goes with it', async () => {
+    const mask = () => document.querySelector<HTMLElement>('.jct-toast-mask--shown');
+    ui.showToast({ title: '请先阅读协议!', icon: 'error', mask: true });
+    expect(mask()).not.toBe(null);
+    expect(toast()?.getAttribute('role')).toBe('status');
+    ui.showToast({ title: '已保存' });
+    expect(mask()).toBe(null);
+    ui.showToast({ title: '失败', icon: 'error', mask: true });
+    ui.hideToast();
+    expect([toast(), mask()]).toEqual([null, null]);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 /**
- * Modal dialogs and toasts. The widgets themselves (Vant's dialog and toast with their styles, in
- * ./ui-vant) are a chunk of their own, fetched when the browser is idle after the first page, so
- * that the entry script stays small. Callers never see the difference: a toast or modal asked for
- * before the chunk has arrived is shown once it has, in the order asked, and a hideToast before
- * then cancels the toast still waiting.
+ * Modal dialogs and toasts. The dialog (Vant's, with its styles, in ./ui-vant) is a chunk of its
+ * own, fetched when the browser is idle after the first page, so that the entry script stays small.
+ * Callers never see the difference: a modal asked for before the chunk has arrived is shown once it
+ * has, in the order asked. The toast is our own (./toast) and shows at once.
  */
+import { hideToastNow, makeToast, showToastNow } from './toast';
 import type { ModalOptions, ModalResult, ToastOptions } from './types';
 
 type Widgets = typeof import('./ui-vant');
@@ -19,8 +19,6 @@ let widgets: Widgets | undefined;
 let loading: Promise<Widgets> | undefined;
 /** Calls made before the widgets arrived, in the order they were made. */
 let waiting: ((w: Widgets) => void)[] = [];
-/** The toast among `waiting`, so that a newer toast or a hideToast can drop it. */
-let waitingToast: ((w: Widgets) => void) | undefined;
 
 let queue: Promise<unknown> = Promise.resolve();
 let modalsWaiting = 0;
@@ -32,7 +30,6 @@ export function loadWidgets(): Promise<Widgets> {
       widgets = w;
       const calls = waiting;
       waiting = [];
-      waitingToast = undefined;
       for (const call of calls) call(w);
       return w;
     },
@@ -71,41 +68,28 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
 
 /** Show a toast; a newer toast replaces the one showing. */
 export function showToast(o: ToastOptions): void {
-  const options = { ...o, duration: o.duration ?? TOAST_DEFAULT_DURATION };
-  if (widgets) return widgets.toast(options);
-  // Only the newest waiting toast would be seen: it replaces any older one still waiting.
-  dropWaitingToast();
-  waitingToast = (w) => w.toast(options);
-  withWidgets(waitingToast);
+  showToastNow({ ...o, duration: o.duration ?? TOAST_DEFAULT_DURATION });
 }
 
 export function hideToast(): void {
-  if (widgets) return widgets.hide();
-  dropWaitingToast();
-}
-
-function dropWaitingToast(): void {
-  if (!waitingToast) return;
-  waiting = waiting.filter((call) => call !== waitingToast);
-  waitingToast = undefined;
+  hideToastNow();
 }
 
 /**
- * Fetch the widgets and create the toast and the dialog ahead of time, so that the first one a
- * user asks for paints as fast as the later ones (see ./ui-vant). The dialog is drawn in a task of
- * its own, which `later` runs (drawing both in one task blocked a slow phone for about 100 ms).
- * Resolves once both are done; a failed fetch resolves too (the widgets come with the first call
- * that needs them).
+ * Make the toast and draw the dialog ahead of time, so that the first one a user asks for paints as
+ * fast as the later ones (see ./ui-vant). The dialog is drawn in a task of its own, which `later`
+ * runs (drawing both in one task blocked a slow phone for about 100 ms). Resolves once both are
+ * done; a failed fetch resolves too (the dialog comes with the first modal that needs it).
  */
 export async function warmUp(later: (job: () => void) => void = (job) => job()): Promise<void> {
+  makeToast();
   let w: Widgets;
   try {
     w = await loadWidgets();
   } catch {
-    // Nothing to warm: the next toast or modal fetches the widgets again.
+    // Nothing to warm: the next modal fetches the widgets again.
     return;
   }
-  w.warmToast();
   await new Promise<void>((done) =>
     later(() => {
       w.warmDialog(modalsWaiting);

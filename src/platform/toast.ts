@@ -1,0 +1,64 @@
+/**
+ * The toast: two elements of our own, made once and kept, so that showing a toast only sets a text,
+ * a picture and a class (a framework widget took 30 to 60 ms of a tap's handlers at 4x slowdown to
+ * draw itself). A newer toast replaces the one showing. The box is a polite live region, made before
+ * its first text, so that screen readers read each toast once.
+ */
+import './toast.css';
+import successIcon from './icons/success.svg';
+import errorIcon from './icons/error.svg';
+import type { ToastOptions } from './types';
+
+interface Parts {
+  box: HTMLElement;
+  icon: HTMLImageElement;
+  text: HTMLElement;
+  mask: HTMLElement;
+}
+
+let parts: Parts | undefined;
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+/** The toast's elements, made on first use (or ahead of it, by `makeToast`). */
+export function makeToast(): Parts {
+  if (parts?.box.isConnected) return parts;
+  const box = document.createElement('div');
+  box.className = 'jct-toast';
+  box.setAttribute('role', 'status');
+  box.setAttribute('aria-live', 'polite');
+  const icon = document.createElement('img');
+  icon.className = 'jct-toast__icon';
+  icon.alt = '';
+  icon.hidden = true;
+  const text = document.createElement('span');
+  text.className = 'jct-toast__text';
+  box.append(icon, text);
+  const mask = document.createElement('div');
+  mask.className = 'jct-toast-mask';
+  document.body.append(mask, box);
+  parts = { box, icon, text, mask };
+  return parts;
+}
+
+/** Show a toast for `duration` ms (its default already decided by the caller). */
+export function showToastNow(o: ToastOptions & { duration: number }): void {
+  const { box, icon, text, mask } = makeToast();
+  const picture = o.icon === 'none' ? '' : o.icon === 'error' ? errorIcon : successIcon;
+  icon.hidden = !picture;
+  if (picture) icon.src = picture;
+  else icon.removeAttribute('src');
+  text.textContent = o.title;
+  box.classList.toggle('jct-toast--icon', !!picture);
+  box.classList.add('jct-toast--shown');
+  mask.classList.toggle('jct-toast-mask--shown', !!o.mask);
+  clearTimeout(timer);
+  timer = setTimeout(hideToastNow, o.duration);
+}
+
+export function hideToastNow(): void {
+  clearTimeout(timer);
+  timer = undefined;
+  if (!parts) return;
+  parts.box.classList.remove('jct-toast--shown');
+  parts.mask.classList.remove('jct-toast-mask--shown');
+}
