@@ -115,8 +115,8 @@ function sizes(dist: string): void {
   report(`largest screen chunk with its CSS (gzip, ${largest.name})`, kb(largest.bytes), '15 KB', largest.bytes <= 15 * 1024);
 
   // The goods detail, and the picture viewer that it fetches as it opens: what neither the detail
-  // nor the launch has already brought. Every launch fetches the toast and dialog widgets once the
-  // first page has loaded (src/app/boot.ts), and with them the Vant base that the viewer shares.
+  // nor the launch has already brought. Every launch fetches the dialog widget once the first page
+  // has loaded (src/app/boot.ts), and with it the Vant base that the viewer shares.
   const detail = manifest['src/pages/goodsinfo.vue'];
   const viewer = manifest['src/components/PictureViewer.vue'];
   const widgets = manifest['src/platform/ui-vant.ts'];
@@ -133,7 +133,7 @@ function sizes(dist: string): void {
       const v = cost(viewer, new Set([...launched, ...d.files]));
       report(viewerName, kb(v.bytes), '15 KB', v.bytes <= 15 * 1024);
       const cold = cost(viewer, new Set([...first, ...d.files]));
-      console.log(`     (${kb(cold.bytes)} when the toast and dialog widgets have not arrived yet)`);
+      console.log(`     (${kb(cold.bytes)} when the dialog widget has not arrived yet)`);
     }
   }
 
