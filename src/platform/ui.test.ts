@@ -204,7 +204,8 @@ describe('toasts', () => {
     ui.showToast(options);
     await flushPromises();
     expect(toast()?.textContent).toContain(options.title);
-    expect(toast()!.querySelector('img')?.getAttribute('src') ?? null).toBe(icon);
+    const img = toast()!.querySelector('img')!;
+    expect([img.getAttribute('src'), img.hidden]).toEqual([icon, !icon]);
 
     await vi.advanceTimersByTimeAsync(duration - 1);
     expect(toast()).not.toBe(null);
