@@ -1,56 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type PageTable } from './navigator';
-import { browserHistory, type HistoryPort } from './history';
+import { browserHistory } from './history';
+import { MemoryHistory } from '../../test/support/memory-history';
 import { alive, top } from './stack';
 
 const TABS = new Set(['home', 'my', 'square', 'square_my', 'classification']);
 const pages: PageTable = { has: (n) => n !== 'nowhere', isTab: (n) => TABS.has(n) };
-
-/** An entry of another document: arriving there means the app has been left. */
-const OUTSIDE = 'outside';
-
-/**
- * A browser history in memory: entries with level marks, popstate delivered a task later. `before`
- * entries of other documents (the pages the user came from) may lie under the app's first one.
- */
-class MemoryHistory implements HistoryPort {
-  entries: (number | null | typeof OUTSIDE)[];
-  at: number;
-  /** Set once a move has gone to another document's entry. */
-  left = false;
-  /** Moves whose popstate is still to come. */
-  travelling = 0;
-  private onPop: (i: number | null) => void = () => {};
-  constructor(before = 0) {
-    this.entries = [...Array<typeof OUTSIDE>(before).fill(OUTSIDE), null];
-    this.at = before;
-  }
-  push(index: number | null) {
-    this.entries = [...this.entries.slice(0, this.at + 1), index];
-    this.at++;
-  }
-  replace(index: number) {
-    this.entries[this.at] = index;
-  }
-  go(delta: number) {
-    const to = Math.min(this.entries.length - 1, Math.max(0, this.at + delta));
-    this.travelling++;
-    setTimeout(() => {
-      this.travelling--;
-      this.at = to;
-      const entry = this.entries[to]!;
-      if (entry === OUTSIDE) this.left = true;
-      else this.onPop(entry);
-    });
-  }
-  /** The user's own back action. */
-  userBack() {
-    this.go(-1);
-  }
-  listen(onPop: (i: number | null) => void) {
-    this.onPop = onPop;
-  }
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
 

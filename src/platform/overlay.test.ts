@@ -1,37 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type PageTable } from './navigator';
-import type { HistoryPort } from './history';
+import { MemoryHistory } from '../../test/support/memory-history';
 import { alive } from './stack';
 
 const pages: PageTable = { has: () => true, isTab: (n) => n === 'home' };
-
-/** A browser history in memory: entries with their marks, popstate delivered a task later. */
-class MemoryHistory implements HistoryPort {
-  entries: (number | null)[] = [null];
-  at = 0;
-  private onPop: (i: number | null) => void = () => {};
-  push(index: number) {
-    this.entries = [...this.entries.slice(0, this.at + 1), index];
-    this.at++;
-  }
-  replace(index: number) {
-    this.entries[this.at] = index;
-  }
-  go(delta: number) {
-    const to = Math.min(this.entries.length - 1, Math.max(0, this.at + delta));
-    setTimeout(() => {
-      this.at = to;
-      this.onPop(this.entries[to]);
-    });
-  }
-  listen(onPop: (i: number | null) => void) {
-    this.onPop = onPop;
-  }
-  /** The entries up to the current one: what the back action walks through. */
-  behind() {
-    return this.entries.slice(0, this.at + 1);
-  }
-}
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
