@@ -546,13 +546,31 @@ const LISTS: ListCase[] = [
   { name: 'goods grid', page: 'goodslist', move: 'openPage', item: 'goods-card', source: 'getGoods?search=' },
 ];
 
+/** `n` copies of the entries of `real`, in turn, each with an id of its own. */
+const repeated = (real: Record<string, unknown>[], n: number) =>
+  Array.from({ length: n }, (_, i) => ({ ...real[i % real.length], id: 100_000 + i }));
+
 /** `n` entries made of the service's real ones, in turn, each with an id of its own. */
 async function entries(url: string, c: ListCase, n: number): Promise<string> {
   const answer = (await (await fetch(`${url}/api/home/JiCaiTong/${c.source}`)).json()) as { data?: { list?: Record<string, unknown>[] } };
   const real = answer.data?.list ?? [];
   if (!real.length) throw new Error(`the service gave no entries for ${c.source}`);
-  const list = Array.from({ length: n }, (_, i) => ({ ...real[i % real.length], id: 100_000 + i }));
-  return JSON.stringify({ code: 1, msg: '', data: { list } });
+  return JSON.stringify({ code: 1, msg: '', data: { list: repeated(real, n) } });
+}
+
+/** A signed-in phone on home, whose requests for operation `op` are answered with `body`. */
+async function homeAnswering(browser: Browser, url: string, op: string, body: string): Promise<Page> {
+  const page = await phone(browser, url, 1);
+  try {
+    await shown(page, 'home').waitFor({ timeout: 10_000 });
+    await page.route(`**/api/home/JiCaiTong/${op}?**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    return page;
+  } catch (e) {
+    await page.context().close();
+    throw e;
+  }
 }
 
 interface ListSample {
@@ -567,12 +585,8 @@ interface ListSample {
 }
 
 async function listSample(browser: Browser, url: string, c: ListCase, body: string, n: number): Promise<ListSample> {
-  const page = await phone(browser, url, 1);
+  const page = await homeAnswering(browser, url, 'getGoods', body);
   try {
-    await shown(page, 'home').waitFor({ timeout: 10_000 });
-    await page.route('**/api/home/JiCaiTong/getGoods?**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-    );
     // Functions sent to the page declare no named functions: tsx would wrap them in a helper that
     // exists only in Node.
     await page.evaluate(
@@ -746,10 +760,6 @@ interface HugeCase {
   answers: (url: string) => Promise<{ huge: string; own: string; ownTotal: number }>;
 }
 
-/** `n` copies of the entries of `real`, in turn, each with an id of its own. */
-const repeated = (real: Record<string, unknown>[], n: number) =>
-  Array.from({ length: n }, (_, i) => ({ ...real[i % real.length], id: 100_000 + i }));
-
 const HUGE: HugeCase[] = [
   {
     name: 'goods detail, 5,000 recommendations and 2,000 pictures',
@@ -813,12 +823,8 @@ interface HugeSample {
 }
 
 async function hugeSample(browser: Browser, url: string, c: HugeCase, body: string, total: number): Promise<HugeSample> {
-  const page = await phone(browser, url, 1);
+  const page = await homeAnswering(browser, url, c.op, body);
   try {
-    await shown(page, 'home').waitFor({ timeout: 10_000 });
-    await page.route(`**/api/home/JiCaiTong/${c.op}?**`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-    );
     await page.evaluate(parseMarks(body));
     // Done once every entry is in the page; or once the page has not changed for a second (a list
     // that draws only what is near the screen never holds every entry); or at the latest
