@@ -8,6 +8,8 @@
  * renderer's main thread. A figure that could not be measured prints as "not measured", never as a guess.
  */
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -916,21 +918,37 @@ interface HugeSample {
   drawn: number;
 }
 
-async function hugeSample(browser: Browser, url: string, c: HugeCase, body: string, total: number): Promise<HugeSample> {
-  let page: Page;
-  if (c.launch) {
-    // Launched once as usual (the phone slowed down), then again with the answer in place.
-    page = await phone(browser, url, 1);
+type Answering = { url: string; close: () => Promise<void> };
+
+/**
+ * A server on the loopback that answers every request with `body` as JSON. Answers are sent from
+ * it rather than through the browser's request interception, which carries a body as one message
+ * and brings the browser down for one of 100 MB.
+ */
+async function answering(body: string): Promise<Answering> {
+  const bytes = Buffer.from(body);
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+    res.end(bytes);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+async function hugeSample(browser: Browser, url: string, c: HugeCase, body: string, answerUrl: string, total: number): Promise<HugeSample> {
+  // Launched as usual (the phone slowed down) on home; for a launch, launched again with the answer in place.
+  const page = await phone(browser, url, 1);
+  try {
+    await shown(page, 'home').waitFor({ timeout: 10_000 });
+    // The page sees the answer as the service's; the browser fetches it from the answer server.
     await page.route(
       (u) => u.pathname.endsWith(`/api/home/JiCaiTong/${c.op}`),
-      (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+      (route) => route.continue({ url: answerUrl }),
     );
-    await page.context().addInitScript(`performance.mark('bench:open');${parseMarks(body)};${doneMark(c.item, total)}`);
-  } else {
-    page = await homeAnswering(browser, url, c.op, body);
-  }
-  try {
-    if (!c.launch) await page.evaluate(`${parseMarks(body)};${doneMark(c.item, total)}`);
+    const watch = `${parseMarks(body)};${doneMark(c.item, total)}`;
+    if (c.launch) await page.context().addInitScript(`performance.mark('bench:open');${watch}`);
+    else await page.evaluate(watch);
     const events = await traced(
       browser,
       page,
@@ -1024,15 +1042,18 @@ async function huge(browser: Browser, url: string): Promise<void> {
     if (HUGE_CHOSEN.length && !HUGE_CHOSEN.some((w) => c.name.includes(w))) continue;
     const taskName = `${c.name}: longest task (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
     const parseName = `${c.name}: parse of the answer (${CPU_SLOWDOWN}x CPU, median)`;
+    let servers: Answering[] = [];
     try {
       const { huge: body, own, ownTotal } = await c.answers(url);
+      servers = [await answering(body), await answering(own)];
+      const [hugeServer, ownServer] = servers as [Answering, Answering];
       const samples: HugeSample[] = [];
       // The same page with the service's own answer, interleaved: what the page costs anyway.
       const usual: HugeSample[] = [];
       for (let i = 0; i < LIST_RUNS; i++) {
-        samples.push(await hugeSample(browser, url, c, body, c.total));
+        samples.push(await hugeSample(browser, url, c, body, hugeServer.url, c.total));
         // Watched until the page stays still for a second, as a huge one that never draws all.
-        usual.push(await hugeSample(browser, url, c, own, Infinity));
+        usual.push(await hugeSample(browser, url, c, own, ownServer.url, Infinity));
       }
       const list = (xs: HugeSample[], k: 'longest' | 'longestWithParse' | 'parse' | 'beforeParse') => xs.map((s) => ms(s[k])).join(', ');
       const longest = median(samples.map((s) => s.longest));
@@ -1047,6 +1068,8 @@ async function huge(browser: Browser, url: string): Promise<void> {
       const why = (e as Error).message.split('\n')[0]!;
       notMeasured(taskName, '< 50 ms', why);
       notMeasured(parseName, 'none set', why);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
     }
   }
 }
