@@ -104,7 +104,7 @@ describe('HTTP client over fetch', () => {
     }
   });
 
-  it('sends header names as given and no credentials', async () => {
+  it('sends header names as given, no credentials, and no referrer (the page address stays in the page)', async () => {
     const fetchMock = vi.fn(async () => new Response('{"code":1}', { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     try {
@@ -113,6 +113,7 @@ describe('HTTP client over fetch', () => {
       const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
       expect(init.headers).toEqual({ 'Content-Type': 'a' });
       expect(init.credentials).toBe('omit');
+      expect(init.referrerPolicy).toBe('no-referrer');
       expect(init.body).toBe('k=v');
     } finally {
       vi.unstubAllGlobals();
