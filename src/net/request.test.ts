@@ -121,6 +121,29 @@ describe('HTTP client over fetch', () => {
   });
 });
 
+describe('HTTP client reading a body in pieces', () => {
+  it('decodes a body whose pieces split characters as Response.text() would, a cut-off last character included', async () => {
+    // The emoji at the end lost its last byte on the way.
+    const bytes = new TextEncoder().encode('{"title":"凉鞋"}😀').slice(0, -1);
+    // Cut inside the three bytes of "凉" and inside the emoji.
+    const cuts = [0, 11, 13, 19, bytes.length];
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 1; i < cuts.length; i++) c.enqueue(bytes.slice(cuts[i - 1], cuts[i]));
+        c.close();
+      },
+    });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(stream, { status: 200 })));
+    try {
+      const res = await fetchHttp({ url: 'http://h/x', method: 'GET', dataType: 'text', timeout: 60000 });
+      expect(res).toEqual({ status: 200, data: await new Response(bytes).text() });
+      expect(res.data).toBe('{"title":"凉鞋"}\ufffd');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('reading answers', () => {
   it.each([
     [1, 1, true],
