@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { userHeadPath } from './pictures';
+import { userHeadPath } from './media-paths';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';

@@ -1,4 +1,4 @@
-import { userHeadPath } from './pictures';
+import { userHeadPath } from './media-paths';
 
 /**
  * The service's state: the catalogue, the accounts and everything a buyer has done. It lives in memory
