@@ -218,6 +218,15 @@ describe('host names', () => {
     ['192.168.1.20:8080', 421],
     ['[::2]', 421],
     ['evil.com/"><script>', 400],
+    ['localhost:65535', 200],
+    ['localhost:99999', 400],
+    ['localhost:65536', 400],
+    ['localhost:0', 400],
+    ['localhost:08080', 400],
+    ['localhost:', 400],
+    ['localhost:80a', 400],
+    ['[::1]:123456', 400],
+    [`${PUBLIC_HOST}:70000`, 400],
   ])('Host %j is answered with %i', async (host, status) => {
     for (const path of ['/', '/api/home/JiCaiTong/getBanners', '/static/imgs/mark.svg', userHeadPath(10001), '/pay/demo?m_id=201&pay_u_id=10001']) {
       const res = await request(path, host);
@@ -255,6 +264,9 @@ describe('host names', () => {
     const refused = await schema('rebound.evil.example');
     expect(refused.status).toBe(421);
     expect(refused.body.toString()).not.toContain('evil');
+    const outOfRange = await schema('localhost:99999');
+    expect(outOfRange.status).toBe(400);
+    expect(outOfRange.body.toString()).not.toContain('99999');
   });
 });
 

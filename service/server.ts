@@ -97,8 +97,8 @@ function printable(path: string): string {
   return path.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
 }
 
-/** A Host header: a host name or a bracketed IPv6 address, and an optional port. */
-const HOST = /^([a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+/** A Host header: a host name or a bracketed IPv6 address, and an optional port of digits without a leading zero. */
+const HOST = /^([a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::([1-9]\d{0,4}))?$/;
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 /** Whether `name` can be the configured public host name. */
@@ -180,9 +180,10 @@ class Service {
    */
   private originOf(req: IncomingMessage): string | 400 | 421 {
     const host = req.headers.host?.toLowerCase();
-    if (!host || !HOST.test(host)) return 400;
-    const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
-    return this.hosts.has(name) ? `http://${host}` : 421;
+    const parts = host === undefined ? null : HOST.exec(host);
+    // The port goes into payment and picture addresses: one outside 1..65535 makes an address no browser opens.
+    if (!parts || (parts[2] !== undefined && Number(parts[2]) > 65535)) return 400;
+    return this.hosts.has(parts[1]!) ? `http://${host}` : 421;
   }
 
   private async api(req: IncomingMessage, res: ServerResponse, name: string, query: string, origin: string): Promise<void> {
