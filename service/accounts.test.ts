@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNTS_FULL_TEXT, INTRODUCE_MAX, NAME_MAX, NICK_MAX, PASSWORD_MAX, UPLOADS_FULL_TEXT } from './ops/accounts';
+import { ACCOUNTS_FULL_TEXT, INTRODUCE_MAX, NAME_MAX, NAME_TAKEN_TEXT, NICK_MAX, PASSWORD_MAX, UPLOADS_FULL_TEXT } from './ops/accounts';
 import { BUSY_TEXT, scryptKey } from './passwords';
 import type { DeriveKey } from './passwords';
 import { DEMO_ACCOUNT } from './seed';
@@ -75,7 +75,42 @@ describe('names', () => {
     expect((await run.api.data('getUserInfo', { uid: id })).nick_name).toBe('caf\u00e9');
     for (const spelling of [decomposed, 'caf\u00e9']) {
       expect((await run.api.post('goUserLogin', { u_name: spelling, pwd: 'pw1234' })).body.data).toBe(id);
-      expect((await register(spelling)).body).toMatchObject({ code: 0, msg: '该用户名已被注册' });
+      expect((await register(spelling)).body).toMatchObject({ code: 0, msg: NAME_TAKEN_TEXT });
+    }
+  });
+
+  // Each draws like "demo", the seeded account's name, or like an account registered first.
+  it.each([
+    ['in fullwidth letters', 'ｄｅｍｏ'],
+    ['in mathematical bold', '𝐝𝐞𝐦𝐨'],
+    ['in mathematical fraktur', '𝖉𝖊𝖒𝖔'],
+    ['in small capitals', 'ᴅᴇᴍᴏ'],
+    ['with Cyrillic letters', 'ԁеmо'],
+    ['with one Cyrillic letter', 'dеmo'],
+    ['in capitals', 'DEMO'],
+    ['with a zero for the o', 'dem0'],
+    ['with a Roman numeral for the d', 'ⅾemo'],
+    ['with a fullwidth first letter and a Cyrillic o', 'ｄemо'],
+  ])('refuses "demo" %s as taken, adding no account', async (_, name) => {
+    expect((await register(name)).body).toEqual({ code: 0, data: null, msg: NAME_TAKEN_TEXT });
+    expect((await run.api.get('getUserInfo', { uid: DEMO_ID + 1 })).body).toMatchObject({ code: 0, data: null });
+    expect((await run.api.post('goUserLogin', { u_name: name, pwd: 'pw1234' })).body.data).toBe(0);
+  });
+
+  it('refuses a look-alike of a name registered earlier, and the earlier one of the look-alike pair keeps its name', async () => {
+    const id = await run.api.data('addUser', { u_name: 'Paypal', pwd: 'pw1234', share_code: '' });
+    for (const name of ['paypal', 'PayPaI', 'Pаypal', 'ＰａｙＰａｌ']) expect((await register(name)).body.msg, name).toBe(NAME_TAKEN_TEXT);
+    expect((await run.api.data('getUserInfo', { uid: id })).nick_name).toBe('Paypal');
+  });
+
+  it('accepts ordinary names that only look different, Chinese and Latin, each stored as typed', async () => {
+    const names = ['张伟', '张玮', '张三', '李四', '王五', '王玉', '未来', '末来', '演示', '演示买家', 'demo2', 'demos', 'deno', 'mary', 'marv', 'Émile', 'emile'];
+    const ids = [];
+    for (const name of names) ids.push(await run.api.data('addUser', { u_name: name, pwd: 'pw1234', share_code: '' }));
+    expect(new Set(ids).size).toBe(names.length);
+    for (const [i, name] of names.entries()) {
+      expect((await run.api.data('getUserInfo', { uid: ids[i] })).nick_name).toBe(name);
+      expect((await run.api.post('goUserLogin', { u_name: name, pwd: 'pw1234' })).body.data).toBe(ids[i]);
     }
   });
 
