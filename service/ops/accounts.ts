@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../passwords';
 import type { Store } from '../store';
-import { decodePicture } from '../uploads';
+import { decodePicture, pictureFault } from '../uploads';
 import { ok, refuse } from './context';
 import type { Operation } from './context';
 
@@ -83,13 +83,15 @@ export const accountOps: Record<string, Operation> = {
     return ok(null);
   },
 
-  setUserHeadImg({ store, fields }) {
+  async setUserHeadImg({ store, fields }) {
     const user = fields.user('uid');
     // Base64 of the largest accepted picture, with room for the data URL's prefix.
     const dataUrl = fields.text('img', { max: Math.ceil((HEAD_PICTURE_MAX * 4) / 3) + 100 });
     const picture = decodePicture(dataUrl);
     if (!picture) refuse('只接受 PNG、JPEG、WebP 或 GIF 图片');
     if (picture.bytes.length > HEAD_PICTURE_MAX) refuse('图片过大');
+    const fault = await pictureFault(picture);
+    if (fault) refuse(fault);
     user.img = store.addUpload(user, { type: picture.type, bytes: picture.bytes }, picture.ext) ?? refuse(UPLOADS_FULL_TEXT);
     return ok(user.img);
   },
