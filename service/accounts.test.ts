@@ -285,6 +285,8 @@ const gifScreen = (width: number, height: number) => {
 const LARGEST = await solid(4096, 4096).png({ compressionLevel: 9 }).toBuffer();
 const WIDER = await solid(4097, 1).png().toBuffer();
 const PNG_SIGNATURE = SMALL.png.subarray(0, 8);
+const upload = async (api: typeof run.api, uid: number, size: number) => (await api.post('setUserHeadImg', { uid, img: dataUrl('image/png', png(size)) })).body;
+const served = async (url: string, path: string) => (await fetch(url + path)).status;
 
 describe('head picture', () => {
   it.each([
@@ -323,8 +325,6 @@ describe('head picture', () => {
     expect(status).toBe(200);
     expect((await run.api.data('getUserInfo', { uid: DEMO_ID })).img).toBe(before);
   });
-  const upload = async (api: typeof run.api, uid: number, size: number) => (await api.post('setUserHeadImg', { uid, img: dataUrl('image/png', png(size)) })).body;
-  const served = async (url: string, path: string) => (await fetch(url + path)).status;
 
   it("keeps a user's few newest pictures and prunes only that user's older ones", async () => {
     const other = await run.api.data('addUser', { u_name: 'neighbour', pwd: 'x', share_code: '' });
@@ -358,6 +358,17 @@ describe('head picture', () => {
       expect(await upload(api, first, 800)).toEqual({ code: 0, data: null, msg: UPLOADS_FULL_TEXT });
       expect(await served(service.url, firsts)).toBe(200);
       expect((await api.data('getUserInfo', { uid: first })).img).toBe(firsts);
+    });
+  });
+});
+
+describe('upload budget', () => {
+  it("frees a replaced picture's bytes, so that one user replacing a picture again and again never fills the budget for others", async () => {
+    await withService({ limits: { uploadBytes: 1000 } }, async ({ api }) => {
+      // Four pictures of 200 bytes are kept at most, 800 of the 1000: replacing them takes nothing more.
+      for (let i = 0; i < 12; i++) expect((await upload(api, DEMO_ID, 200)).code).toBe(1);
+      const other = await api.data('addUser', { u_name: 'other', pwd: 'x', share_code: '' });
+      expect(await upload(api, other, 200)).toMatchObject({ code: 1 });
     });
   });
 });

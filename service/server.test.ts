@@ -452,6 +452,40 @@ describe('bad input to the operations', () => {
     }
   });
 
+  it('answers every operation, done or refused, as JSON that is never kept', async () => {
+    for (const op of [...operations.keys(), 'nosuch']) {
+      const res = await get(`/api/home/JiCaiTong/${op}`);
+      expect(res.headers['content-type'], op).toBe('application/json; charset=utf-8');
+      expect(res.headers['cache-control'], op).toBe('no-store');
+      expect(envelope(res).code, op).toBe(FIELDLESS.includes(op) ? 1 : 0);
+    }
+  });
+
+  // A single-line field takes neither controls nor line breaks; a multi-line one takes line breaks only.
+  it.each([
+    ['a BEL in a search', 'getGoods', { search: '连衣\u0007裙' }],
+    ['a line break in a search', 'getGoods', { search: '连衣裙\n' }],
+    ['a NUL in an introduction', 'setUserIntroduce', { introduce: '第一行\n第二\u0000行', uid: '10001' }],
+    ['an escape in an introduction', 'setUserIntroduce', { introduce: 'a\u001b[31mb', uid: '10001' }],
+    ['a C1 next-line in an introduction', 'setUserIntroduce', { introduce: 'a\u0085b', uid: '10001' }],
+    ['a DEL in a password', 'addUser', { u_name: 'ctl1', pwd: 'pw\u007f12', share_code: '' }],
+    ['a line break after an invitation code', 'addUser', { u_name: 'ctl2', pwd: 'pw12', share_code: 'JCT0001\r\n' }],
+    ['a line break in a new password', 'setPwd', { type: '1', u_id: '10001', old_pwd: 'demo123', new_pwd: 'new\npw' }],
+    ['a paragraph separator in a phone number', 'setPhone', { type: '1', u_id: '10001', phone: '13900001111\u2029' }],
+  ])('refuses %s with code 0 and changes nothing', async (_, op, fields) => {
+    const profile = async () => envelope(await get(`/api/home/JiCaiTong/getUserInfo?uid=10001`)).data;
+    const before = await profile();
+    const res = await raw(run.service.url, `/api/home/JiCaiTong/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    expect(envelope(res)).toMatchObject({ code: 0, data: null, msg: expect.stringContaining('不允许的字符') });
+    expect(await profile()).toEqual(before);
+    const login = await run.api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password });
+    expect(login.body.data).toBe(10001);
+  });
+
   it.each([
     ['an id with letters', 'getGoodsInfo', { id: '12a' }],
     ['a negative id', 'getGoodsInfo', { id: '-1' }],
