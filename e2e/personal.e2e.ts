@@ -263,9 +263,9 @@ describe('personal hub in Chromium', () => {
     const my = await openMy(page);
     await my.getByRole('button', { name: '联系我们' }).click();
     const contact = my.getByRole('dialog', { name: '联系我们' });
-    // The number is also a link that calls it; its copy link stays beside it.
-    const call = contact.getByRole('link', { name: '13700001234' });
-    await expect.poll(() => call.getAttribute('href')).toBe('tel:13700001234');
+    // The buyer's own new number, as plain text (no link that calls oneself), with its copy link.
+    await contact.locator('.my-contact__value', { hasText: /^13700001234$/ }).waitFor();
+    expect(await contact.getByRole('link').count()).toBe(0);
     await contact.getByRole('button', { name: '点击复制手机号' }).waitFor();
     await page.context().close();
   });
