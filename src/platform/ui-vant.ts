@@ -33,8 +33,9 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
     await showDialog({
       title: o.title || undefined,
       message: o.content ?? '',
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
+      // An empty label would be a blank button: it gets the default text.
+      confirmButtonText: o.confirmText || '确定',
+      cancelButtonText: o.cancelText || '取消',
       showCancelButton: o.showCancel ?? true,
       confirmButtonColor: 'var(--red)',
       lockScroll: false,
