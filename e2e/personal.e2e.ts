@@ -63,6 +63,23 @@ function noisyPng(width: number, height: number): Buffer {
   ]);
 }
 
+/** A 24-bit BMP of `width` x `height` grey pixels (rows padded to 4 bytes). */
+function bmp(width: number, height: number): Buffer {
+  const row = Math.ceil((width * 3) / 4) * 4;
+  const out = Buffer.alloc(54 + row * height, 0x80);
+  out.write('BM', 0, 'ascii');
+  out.writeUInt32LE(out.length, 2);
+  out.writeUInt32LE(0, 6);
+  out.writeUInt32LE(54, 10);
+  out.writeUInt32LE(40, 14);
+  out.writeInt32LE(width, 18);
+  out.writeInt32LE(height, 22);
+  out.writeUInt16LE(1, 26);
+  out.writeUInt16LE(24, 28);
+  out.fill(0, 30, 54);
+  return out;
+}
+
 async function toastSays(page: Page, text: string) {
   await expect.poll(() => toast(page).allInnerTexts()).toContain(text);
 }
@@ -139,7 +156,7 @@ describe('personal hub in Chromium', () => {
       if (r.url().endsWith('/setUserHeadImg')) uploads.push(new URLSearchParams(r.postData() ?? '').get('img') ?? '');
     });
 
-    // A file the browser cannot decode is offered as it is, and one over the limit is refused.
+    // A file that is no picture, whatever its name says, is refused and nothing goes up.
     let chooser = page.waitForEvent('filechooser');
     await set.getByRole('button', { name: '头像' }).click();
     const picker = await chooser;
@@ -147,7 +164,7 @@ describe('personal hub in Chromium', () => {
     expect(await picker.element().getAttribute('accept')).toBe('image/*');
     expect(picker.isMultiple()).toBe(false);
     await picker.setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: randomBytes(204801) });
-    await toastSays(page, '上传的图片大小不超过200kb');
+    await toastSays(page, '请选择图片文件');
     expect(uploads).toEqual([]);
     expect(await head.getAttribute('src')).toBe(before);
 
@@ -174,6 +191,21 @@ describe('personal hub in Chromium', () => {
     await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(512);
     expect(await head.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(427);
     await screenshot(page, 'personal-set');
+
+    // Pictures the service does not take as they are, decoded by the browser and redrawn as JPEG.
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="#c00"/></svg>';
+    for (const [i, file] of [
+      [2, { name: 'head.bmp', mimeType: 'image/bmp', buffer: bmp(48, 32) }],
+      [3, { name: 'head.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) }],
+    ] as const) {
+      chooser = page.waitForEvent('filechooser');
+      await set.getByRole('button', { name: '头像' }).click();
+      await (await chooser).setFiles(file);
+      await expect.poll(() => uploads.length).toBe(i + 1);
+      expect(uploads[i]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+      await expect.poll(() => head.getAttribute('src')).toMatch(/\/uploads\/.+\.jpe?g$/);
+    }
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
 
     // The my tab keeps the copy it loaded when it was created.
     await set.getByRole('button', { name: '返回' }).click();

@@ -8,6 +8,9 @@ import { buildTarget } from './query';
 
 export type * from './types';
 export type { QueryValue } from './query';
+export type { UploadType } from './picker';
+/** The type of a picked file by its leading bytes; plain code, the same in every platform. */
+export { pictureType } from './picker';
 
 let current: Platform | null = null;
 
