@@ -218,7 +218,8 @@ describe('personal hub in Chromium', () => {
     expect(await fresh.locator('.my-head__intro').innerText()).toBe('简介：专做<b>箱包</b>批发');
     const src = await fresh.locator('.my-head__img img').getAttribute('src');
     expect(src).toContain('/uploads/');
-    await expect.poll(() => fresh.locator('.my-head__img img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
+    // The last one that went up: the SVG, drawn at its own 40 x 30.
+    await expect.poll(() => fresh.locator('.my-head__img img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
     await page.context().close();
   });
 

@@ -12,6 +12,7 @@ import 'vant/es/dialog/index.css';
 import './ui.css';
 import { nextTick } from 'vue';
 import type { ModalOptions, ModalResult } from './types';
+import { giveFocusBack, takeFocusReturn } from './focus';
 
 /** A real dialog has been shown: the widget is built, and the warm-up must leave it alone. */
 let dialogUsed = false;
@@ -21,7 +22,7 @@ let warmDialogOpen = false;
 /** Open one dialog and resolve to the user's choice; the caller queues them. */
 export async function openModal(o: ModalOptions): Promise<ModalResult> {
   dialogUsed = true;
-  const before = document.activeElement as HTMLElement | null;
+  const before = takeFocusReturn();
   if (warmDialogOpen) {
     // The widget is still open hidden for the warm-up: close it first, so that this one opens as
     // a new dialog (taking focus) and the warm-up's end finds nothing of its own to close.
@@ -47,8 +48,8 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
   } catch {
     return { confirm: false, cancel: true };
   } finally {
-    // Give focus back to where it was before the dialog took it.
-    if (before && before.isConnected && before !== document.body) before.focus?.();
+    // Give focus back to where it was before the dialog took it, once the answering key is done.
+    giveFocusBack(before);
   }
 }
 
