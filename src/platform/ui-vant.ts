@@ -19,6 +19,21 @@ let dialogUsed = false;
 /** The hidden warm-up dialog is open now. */
 let warmDialogOpen = false;
 
+/** A text longer than this, or of several lines, reads from the left rather than centred. */
+const SHORT_TEXT = 40;
+
+/**
+ * A text taller than the dialog scrolls inside it (Vant caps it at 60 % of the screen): such a text
+ * is focusable, so that the keyboard can scroll it too. Vant keeps one dialog for every call, so a
+ * short text takes the stop away again.
+ */
+function letTextScroll(): void {
+  const message = [...document.querySelectorAll<HTMLElement>('.van-dialog__message')].find((m) => !m.closest('.jct-dialog--warm'));
+  if (!message) return;
+  if (message.scrollHeight > message.clientHeight) message.tabIndex = 0;
+  else message.removeAttribute('tabindex');
+}
+
 /** Open one dialog and resolve to the user's choice; the caller queues them. */
 export async function openModal(o: ModalOptions): Promise<ModalResult> {
   dialogUsed = true;
@@ -30,10 +45,13 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
     closeDialog();
     await nextTick();
   }
+  const content = o.content ?? '';
+  void nextTick(() => requestAnimationFrame(letTextScroll));
   try {
     await showDialog({
       title: o.title || undefined,
-      message: o.content ?? '',
+      message: content,
+      messageAlign: content.length > SHORT_TEXT || content.includes('\n') ? 'left' : 'center',
       // An empty label would be a blank button: it gets the default text.
       confirmButtonText: o.confirmText || '确定',
       cancelButtonText: o.cancelText || '取消',
