@@ -389,6 +389,19 @@ describe('goods detail: picture viewer', () => {
     expect(fake.backHolders).toHaveLength(0);
   });
 
+  it('shows each distinct picture once: a cover repeated as the first description picture, and a repeated one, count once', async () => {
+    const { wrapper } = await opened(detail({ img_list: [{ img: 'http://img.test/cover.png' }, ...pics(3), { img: 'http://img.test/d1.jpg' }] }));
+    await arrive(probe(wrapper, 'http://img.test/cover.png'), 750, 750);
+    for (const p of pics(3)) await arrive(probe(wrapper, p.img), 750, 1000);
+    await arrive(probe(wrapper, 'http://img.test/d1.jpg'), 750, 1000);
+    expect(wrapper.findAll('.pictures__item')).toHaveLength(5);
+    // The second description picture opens at its own place: after the cover it is the second.
+    await tap(wrapper.findAll('.pictures__item')[1]!);
+    expect(position()).toBe('2 / 4');
+    const slides = [...document.querySelectorAll('.van-image-preview .van-swipe-item')];
+    expect(slides).toHaveLength(4);
+  });
+
   it('a detail closed while its viewer shows gives the back action back', async () => {
     const { wrapper, fake } = await withPictures();
     await tap(wrapper.find('button[aria-label="查看封面大图"]'));
