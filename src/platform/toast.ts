@@ -1,5 +1,5 @@
 /**
- * The toast: two elements of our own, made once and kept, so that showing a toast only sets a text,
+ * The toast: elements of our own, made once and kept, so that showing a toast only sets a text,
  * a picture and a class (a framework widget took 30 to 60 ms of a tap's handlers at 4x slowdown to
  * draw itself). A newer toast replaces the one showing.
  *
