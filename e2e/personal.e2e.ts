@@ -3,7 +3,7 @@ import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { modal, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
+import { WAIT, modal, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -201,9 +201,10 @@ describe('personal hub in Chromium', () => {
       chooser = page.waitForEvent('filechooser');
       await set.getByRole('button', { name: '头像' }).click();
       await (await chooser).setFiles(file);
-      await expect.poll(() => uploads.length).toBe(i + 1);
+      // Decoded and redrawn first: slower than a picture that goes up as it is.
+      await expect.poll(() => uploads.length, WAIT).toBe(i + 1);
       expect(uploads[i]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
-      await expect.poll(() => head.getAttribute('src')).toMatch(/\/uploads\/.+\.jpe?g$/);
+      await expect.poll(() => head.getAttribute('src'), WAIT).toMatch(/\/uploads\/.+\.jpe?g$/);
     }
     await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
 
