@@ -81,7 +81,13 @@ export function locate(q: Query, hit = false): Element | null {
     if (label) return squash(label);
     const by = el.getAttribute('aria-labelledby');
     if (by) return squash(by.split(' ').map((id) => document.getElementById(id)?.textContent).join(' '));
-    return squash(el.textContent);
+    // The text a reader hears: without what is hidden from it (a "›" drawn beside the name).
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let text = '';
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement?.closest('[aria-hidden=true]')) text += node.textContent;
+    }
+    return squash(text);
   };
   let roots: Element[] = [document.documentElement];
   if (q.page) roots = [...document.querySelectorAll(`section.page[data-page="${q.page}"]:not(.page--hidden)`)];
@@ -110,15 +116,17 @@ export function locate(q: Query, hit = false): Element | null {
   }
   const el = found.filter(visible)[q.nth ?? 0] ?? null;
   if (!el || !hit) return el;
-  let r = el.getBoundingClientRect();
-  if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) {
-    el.scrollIntoView({ block: 'center', behavior: 'instant' });
-    r = el.getBoundingClientRect();
-  }
-  const x = Math.max(0, r.left) + (Math.min(innerWidth, r.right) - Math.max(0, r.left)) / 2;
-  const y = Math.max(0, r.top) + (Math.min(innerHeight, r.bottom) - Math.max(0, r.top)) / 2;
-  const top = document.elementFromPoint(x, y);
-  return top && (el === top || el.contains(top)) ? el : null;
+  const reached = () => {
+    const r = el.getBoundingClientRect();
+    const x = Math.max(0, r.left) + (Math.min(innerWidth, r.right) - Math.max(0, r.left)) / 2;
+    const y = Math.max(0, r.top) + (Math.min(innerHeight, r.bottom) - Math.max(0, r.top)) / 2;
+    const top = document.elementFromPoint(x, y);
+    return top !== null && (el === top || el.contains(top));
+  };
+  if (reached()) return el;
+  // Off screen, or under a bar that stays put (the tab bar): into the middle of the screen.
+  el.scrollIntoView({ block: 'center', behavior: 'instant' });
+  return reached() ? el : null;
 }
 
 /** How long a tap waits for its element to show and be reachable. */

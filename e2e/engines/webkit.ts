@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import WebDriver from 'webdriver';
 import { ERRORS_KEY, TAP_WAIT_MS, locate, readNoted, type Driver, type Query } from './driver';
 
-const ELEMENT = 'element-6066-11e4-a52f-4f735466cecf';
+const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 const VIEWPORT = { width: 447, height: 667 };
 
 /** MiniBrowser: WEBKIT_BROWSER, else the one Debian's libwebkit2gtk installs. */
