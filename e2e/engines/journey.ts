@@ -5,6 +5,7 @@
 import { expect } from 'vitest';
 import { join, resolve } from 'node:path';
 import { startService, type RunningService } from '../../service/server';
+import { ENTRY_WAIT_MAX } from '../../src/app/launch';
 import { locate, type Driver, type Query } from './driver';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -28,11 +29,11 @@ export async function ask<T>(base: string, op: string, fields: Record<string, st
 }
 
 /** Polls `check` until it gives something truthy; fails naming `what` after WAIT_MS. */
-export async function until<T>(d: Driver, what: string, check: () => Promise<T>, ms = WAIT_MS): Promise<T> {
+export async function until<T>(d: Driver, what: string, check: () => Promise<T>, ms = WAIT_MS): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
   for (;;) {
     const got = await check();
-    if (got) return got;
+    if (got) return got as NonNullable<T>;
     if (Date.now() > end) throw new Error(`${d.engine}: waited ${ms} ms for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -107,6 +108,14 @@ export async function signIn(d: Driver, base: string): Promise<void> {
   await d.goto(base + '/');
   await waitForPage(d, 'login');
   expect(await stack(d)).toEqual(['login']);
+  // The app's script was asked for once the login picture had been drawn (where the engine reports
+  // no largest contentful paint, a frame after it loaded), not when the start gave up waiting.
+  const asked = await d.run(() => {
+    const start = document.scripts[0]?.src;
+    const scripts = performance.getEntriesByType('resource').filter((r) => /\/assets\/[^/]+\.js$/.test(r.name) && r.name !== start);
+    return Math.min(...scripts.map((r) => r.startTime));
+  });
+  expect(asked).toBeLessThan(ENTRY_WAIT_MAX);
   // The agreement must be accepted first.
   await d.type({ page: 'login', field: '输入账户' }, DEMO.name);
   await d.type({ page: 'login', field: '输入密码' }, DEMO.password);
@@ -140,12 +149,18 @@ export async function home(d: Driver, facts: Facts): Promise<void> {
     return now.resting && Math.round(now.at) !== Math.round(start.at);
   }, 8000);
 
-  // A swipe left between two banners comes to rest on one of them, and the turning goes on. Where
+  // A swipe to between two other banners comes to rest on one of them, and the turning goes on. Where
   // the browser sends no `scrollend`, the quiet time after the last scroll event settles it.
-  const { width } = await carousel(d);
+  // Between two turns (a turn in flight ignores the scroll and takes the track where it goes).
+  const still = await until(d, 'the carousel to stand still', async () => {
+    const a = await carousel(d);
+    await new Promise((r) => setTimeout(r, 300));
+    const b = await carousel(d);
+    return a.resting && b.resting && a.at === b.at ? b : null;
+  });
   await d.run((x) => {
     document.querySelector('section.page:not(.page--hidden) [aria-label="轮播图"]')!.scrollTo({ left: x, behavior: 'instant' });
-  }, Math.round(2.4 * width));
+  }, Math.round((still.at >= 2 ? still.at - 1.4 : still.at + 1.4) * still.width));
   const rested = await until(d, 'the swiped carousel to come to rest', async () => {
     const now = await carousel(d);
     return now.resting ? now : null;
@@ -299,7 +314,9 @@ export async function account(d: Driver): Promise<void> {
  * service gone a reload still opens home, whose operations then fail for real.
  */
 export async function offline(d: Driver, service: RunningService): Promise<void> {
-  await until(d, 'the service worker', () => d.run(() => navigator.serviceWorker.ready.then((r) => r.active !== null)), 20_000);
+  // The worker is registered once the app's idle work has run (where requestIdleCallback is
+  // missing, after a timer).
+  await until(d, 'the service worker', () => d.run(() => navigator.serviceWorker.getRegistration().then((r) => (r?.active ?? null) !== null)), 20_000);
   await service.close();
   await d.reload();
   await waitForPage(d, 'home');

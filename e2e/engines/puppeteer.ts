@@ -77,7 +77,7 @@ export async function launchPuppeteer(engine: 'chromium' | 'firefox'): Promise<D
       // A page that is navigating has no context to run in yet: try again once it has.
       for (let i = 0; ; i++) {
         try {
-          return (await current.evaluate(fn as never, ...(args as never[]))) as never;
+          return (await current.evaluate(fn as never, ...(args as unknown as never[]))) as never;
         } catch (e) {
           if (i >= 50 || !/context was destroyed|navigat/i.test(String(e))) throw e;
           await new Promise((r) => setTimeout(r, 100));

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
-import WebDriver from 'webdriver';
+import WebDriver, { type Client } from 'webdriver';
 import { ERRORS_KEY, TAP_WAIT_MS, locate, readNoted, type Driver, type Query } from './driver';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
@@ -64,7 +64,7 @@ export async function launchWebKit(): Promise<Driver> {
     server.kill();
     xvfb.kill();
   };
-  let client: WebDriver.Client;
+  let client: Client;
   try {
     await driverReady(port);
     client = await WebDriver.newSession({
@@ -76,7 +76,7 @@ export async function launchWebKit(): Promise<Driver> {
         // Classic only: this driver speaks no BiDi.
         'wdio:enforceWebDriverClassic': true,
         'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation'] },
-      } as WebDriver.Capabilities.RequestedStandaloneCapabilities,
+      } as Parameters<typeof WebDriver.newSession>[0]['capabilities'],
     });
   } catch (e) {
     stop();
@@ -89,7 +89,7 @@ export async function launchWebKit(): Promise<Driver> {
   await c.setWindowRect(null, null, VIEWPORT.width, VIEWPORT.height + 100 - inner + VIEWPORT.height);
   const first = await c.getWindowHandle();
 
-  const call = (source: string, args: unknown[]) => c.executeScript(`return (${source}).apply(null, arguments)`, args);
+  const call = (source: string, args: unknown[]) => c.executeScript(`return (${source}).apply(null, arguments)`, args as object[]);
   async function find(q: Query): Promise<string> {
     const end = Date.now() + TAP_WAIT_MS;
     for (;;) {
