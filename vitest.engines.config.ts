@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 3,
+    // The WebDriver client's own progress lines.
+    env: { WDIO_LOG_LEVEL: 'warn' },
   },
 });

@@ -60,13 +60,15 @@ export function describeEngine(engine: Engine, launch: () => Promise<Driver>): v
       for (const probe of ['probe throw', 'probe rejection', 'probe console']) expect(seen).toContain(probe);
     });
 
-    it.runIf(engine === 'webkit')('fail when the "前往支付" prompt does not open the payment page', async () => {
-      // Every window the page asks for is refused, the prompt's too.
-      await d.run(() => {
-        window.open = () => null;
+    if (engine === 'webkit') {
+      it('fail when the "前往支付" prompt does not open the payment page', async () => {
+        // Every window the page asks for is refused, the prompt's too.
+        await d.run(() => {
+          window.open = () => null;
+        });
+        const facts = await factsOf(service.url);
+        await expect(merchant(d, facts, service.url, 1)).rejects.toThrow('the payment page to open');
       });
-      const facts = await factsOf(service.url);
-      await expect(merchant(d, facts, service.url, 1)).rejects.toThrow('the payment page to open');
-    });
+    }
   });
 }

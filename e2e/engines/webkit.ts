@@ -35,7 +35,7 @@ function freePort(): Promise<number> {
 
 /** Starts Xvfb on a free display; resolves with the process and its display number. */
 function startDisplay(): Promise<{ xvfb: ChildProcess; display: string }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'inherit', 'pipe'] });
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
   return new Promise((done, fail) => {
     xvfb.once('error', (e) => fail(new Error(`Xvfb did not start (apt-get install xvfb): ${e.message}`)));
     xvfb.once('exit', (code) => fail(new Error(`Xvfb ended with ${code}`)));
