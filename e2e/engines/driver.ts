@@ -30,7 +30,6 @@ export interface Driver {
   /** The layout viewport the pages get, in CSS pixels. */
   readonly viewport: { width: number; height: number };
   goto(url: string): Promise<void>;
-  reload(): Promise<void>;
   /** Runs `fn` in the current window's page; it must be self-contained (it is sent as its source). */
   run<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
   /** A real click (trusted input, the way a tap reaches the page) on the first element `q` finds. */
@@ -72,8 +71,9 @@ export function readNoted(key: string): string[] {
 export function locate(q: Query, hit = false): Element | null {
   const visible = (el: Element) => {
     if (el.getClientRects().length === 0) return false;
-    const style = getComputedStyle(el);
-    return style.visibility !== 'hidden' && style.display !== 'none';
+    // A toast faded out to nothing counts as gone.
+    if ('checkVisibility' in el) return el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true, opacityProperty: true, visibilityProperty: true });
+    return getComputedStyle(el).visibility !== 'hidden';
   };
   const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
   const nameOf = (el: Element) => {

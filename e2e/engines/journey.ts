@@ -108,6 +108,7 @@ export async function signIn(d: Driver, base: string): Promise<void> {
   await d.goto(base + '/');
   await waitForPage(d, 'login');
   expect(await stack(d)).toEqual(['login']);
+  expect(await d.run(() => ({ width: innerWidth, height: innerHeight }))).toEqual(d.viewport);
   // The app's script was asked for once the login picture had been drawn (where the engine reports
   // no largest contentful paint, a frame after it loaded), not when the start gave up waiting.
   const asked = await d.run(() => {
@@ -311,14 +312,15 @@ export async function account(d: Driver): Promise<void> {
 
 /**
  * The shell after one visit: the service worker installed by the visit keeps the app, so with the
- * service gone a reload still opens home, whose operations then fail for real.
+ * service gone the next launch still opens home, whose operations then fail for real.
  */
 export async function offline(d: Driver, service: RunningService): Promise<void> {
   // The worker is registered once the app's idle work has run (where requestIdleCallback is
   // missing, after a timer).
   await until(d, 'the service worker', () => d.run(() => navigator.serviceWorker.getRegistration().then((r) => (r?.active ?? null) !== null)), 20_000);
   await service.close();
-  await d.reload();
+  // The next launch, at the app's plain address.
+  await d.goto(service.url + '/');
   await waitForPage(d, 'home');
   await until(d, 'the failure dialog', () => d.run(() => [...document.querySelectorAll('[role=dialog]')].some((el) => el.getClientRects().length > 0)));
 }

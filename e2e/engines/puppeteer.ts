@@ -41,11 +41,9 @@ export async function launchPuppeteer(engine: 'chromium' | 'firefox'): Promise<D
     if (!ids.has(p)) ids.set(p, `w${++made}`);
     return ids.get(p)!;
   };
-  const setUp = (p: Page) => p.setViewport({ ...VIEWPORT, deviceScaleFactor: 2, isMobile: engine === 'chromium', hasTouch: engine === 'chromium' });
-
   const first = (await browser.pages())[0] ?? (await browser.newPage());
   idOf(first);
-  await setUp(first);
+  await first.setViewport({ ...VIEWPORT, deviceScaleFactor: 2, isMobile: engine === 'chromium', hasTouch: engine === 'chromium' });
   const thrown: string[] = [];
   first.on('pageerror', (error) => thrown.push(`uncaught ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`));
   let current = first;
@@ -69,9 +67,6 @@ export async function launchPuppeteer(engine: 'chromium' | 'firefox'): Promise<D
       // What a buyer's tap grants a page: Chromium asks for it only under automation.
       if (engine === 'chromium') await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']);
       await current.goto(url);
-    },
-    async reload() {
-      await current.reload();
     },
     async run(fn, ...args) {
       // A page that is navigating has no context to run in yet: try again once it has.

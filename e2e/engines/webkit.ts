@@ -53,13 +53,15 @@ async function driverReady(port: number): Promise<void> {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  throw new Error('WebKitWebDriver did not answer');
+  throw new Error('WebKitWebDriver did not answer (apt-get install webkit2gtk-driver)');
 }
 
 export async function launchWebKit(): Promise<Driver> {
   const { xvfb, display } = await startDisplay();
   const port = await freePort();
   const server = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'inherit'] });
+  // Not installed: the wait for its answer below says so.
+  server.once('error', () => undefined);
   const stop = () => {
     server.kill();
     xvfb.kill();
@@ -105,9 +107,6 @@ export async function launchWebKit(): Promise<Driver> {
     viewport: VIEWPORT,
     async goto(url) {
       await c.navigateTo(url);
-    },
-    async reload() {
-      await c.refresh();
     },
     run(fn, ...args) {
       return call(fn.toString(), args) as never;
