@@ -19,10 +19,8 @@ export interface Query {
   text?: string;
   /** An input by its placeholder or label. */
   field?: string;
-  /** Any element matching a CSS selector, for what has no role or text (a picture). */
+  /** Any element matching a CSS selector, for what has no name or text of its own. */
   css?: string;
-  /** The n-th visible match, 0 first. */
-  nth?: number;
 }
 
 export interface Driver {
@@ -114,7 +112,7 @@ export function locate(q: Query, hit = false): Element | null {
   } else if (q.css !== undefined) {
     found = all(q.css);
   }
-  const el = found.filter(visible)[q.nth ?? 0] ?? null;
+  const el = found.find(visible) ?? null;
   if (!el || !hit) return el;
   const reached = () => {
     const r = el.getBoundingClientRect();

@@ -314,13 +314,13 @@ export async function account(d: Driver): Promise<void> {
  * The shell after one visit: the service worker installed by the visit keeps the app, so with the
  * service gone the next launch still opens home, whose operations then fail for real.
  */
-export async function offline(d: Driver, service: RunningService): Promise<void> {
+export async function offline(d: Driver, base: string, stopService: () => Promise<void>): Promise<void> {
   // The worker is registered once the app's idle work has run (where requestIdleCallback is
   // missing, after a timer).
   await until(d, 'the service worker', () => d.run(() => navigator.serviceWorker.getRegistration().then((r) => (r?.active ?? null) !== null)), 20_000);
-  await service.close();
+  await stopService();
   // The next launch, at the app's plain address.
-  await d.goto(service.url + '/');
+  await d.goto(base + '/');
   await waitForPage(d, 'home');
   await until(d, 'the failure dialog', () => d.run(() => [...document.querySelectorAll('[role=dialog]')].some((el) => el.getClientRects().length > 0)));
 }
@@ -340,7 +340,7 @@ export async function expectClean(d: Driver, part: string): Promise<void> {
 }
 
 /** The whole journey, ending offline; the app's errors checked after each part. */
-export async function journey(d: Driver, service: RunningService): Promise<void> {
+export async function journey(d: Driver, service: RunningService, stopService: () => Promise<void>): Promise<void> {
   const facts = await factsOf(service.url);
   const clean = (part: string) => expectClean(d, part);
   await signIn(d, service.url);
@@ -355,6 +355,6 @@ export async function journey(d: Driver, service: RunningService): Promise<void>
   await clean('the square');
   await account(d);
   await clean('my and settings');
-  await offline(d, service);
+  await offline(d, service.url, stopService);
   await clean('the offline shell');
 }

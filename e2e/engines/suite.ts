@@ -5,26 +5,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../service/server';
 import type { Driver, Engine } from './driver';
-import { expectClean, factsOf, journey, lacks, merchant, serveTestBuild, signIn } from './journey';
+import { expectClean, factsOf, journey, lacks, merchant, serveTestBuild, signIn, until } from './journey';
 
 export function describeEngine(engine: Engine, launch: () => Promise<Driver>): void {
   describe(`main journeys in ${engine}`, () => {
     let d: Driver;
     let service: RunningService;
-    let serviceOpen = false;
+    let stopped: Promise<void> | undefined;
+    const stopService = () => (stopped ??= service.close());
     beforeAll(async () => {
       service = await serveTestBuild();
-      serviceOpen = true;
       d = await launch();
     });
     afterAll(async () => {
       await d?.quit();
-      if (serviceOpen) await service.close();
+      if (service) await stopService();
     });
 
     it('a new buyer signs in, browses, pays for a contact, visits the square and settings, and finds the shell offline', async () => {
-      await journey(d, service);
-      serviceOpen = false;
+      await journey(d, service, stopService);
       // The fallbacks for what the engine lacks were on the road: idle work (the service worker came
       // through it), the carousel's rest after a swipe and the start after the first picture.
       const missing = engine === 'webkit';
@@ -54,10 +53,12 @@ export function describeEngine(engine: Engine, launch: () => Promise<Driver>): v
         void Promise.reject(new Error('probe rejection'));
         console.error('probe console');
       });
-      await new Promise((r) => setTimeout(r, 300));
+      const probes = ['probe throw', 'probe rejection', 'probe console'];
+      await until(d, 'the probes to be noted', async () => {
+        const seen = (await d.errors()).join('\n');
+        return probes.every((probe) => seen.includes(probe));
+      });
       await expect(expectClean(d, 'the probe')).rejects.toThrow("the app's errors");
-      const seen = (await d.errors()).join('\n');
-      for (const probe of ['probe throw', 'probe rejection', 'probe console']) expect(seen).toContain(probe);
     });
 
     if (engine === 'webkit') {
