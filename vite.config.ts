@@ -8,13 +8,15 @@ import { startScript } from './build/start-script';
 import { firstPaint } from './build/first-paint';
 import { testEntry } from './build/test-entry';
 
+// Every component uses setup(): Vue's options API support would be dead weight in the entry script.
+const screens = () => [vue({ features: { optionsAPI: false } }), agreement()];
+
 export default defineConfig({
-  // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
   plugins: [
-    vue({ features: { optionsAPI: false } }),
-    agreement(),
+    ...screens(),
     startScript(),
-    firstPaint(),
+    // JCT_SNAPSHOT=off builds without the launch snapshot (the bench's comparison build).
+    firstPaint({ plugins: screens, snapshot: process.env.JCT_SNAPSHOT !== 'off' }),
     testEntry(),
     // The service worker (src/sw/sw.ts) with the shell's files and their content revisions. The app
     // registers it itself (src/platform/app.ts), and the manifest is public/manifest.webmanifest.

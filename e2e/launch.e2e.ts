@@ -112,7 +112,7 @@ describe('launch in Chromium', () => {
   });
 
   for (const [screen, uid] of [['home', 5], ['login', undefined]] as const) {
-    it(`shows ${screen}'s snapshot before the app runs, hidden from screen readers, and the live screen replaces it with the same pixels`, async () => {
+    it(`shows ${screen}'s snapshot before the app runs, hidden from screen readers and the keyboard, and the live screen replaces it with the same pixels`, async () => {
       const ctx = await app.context({ uid });
       // The entry script waits, so the snapshot is all there is; home's other answers wait too, so
       // the live screen shows what the snapshot shows when they are compared.
@@ -135,11 +135,13 @@ describe('launch in Chromium', () => {
       const snapshot = page.locator('#snapshot');
       await expect.poll(() => snapshot.getAttribute('data-screen')).toBe(screen);
       expect(await snapshot.getAttribute('aria-hidden')).toBe('true');
-      expect(await snapshot.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+      // It takes taps and typing (kept for the live screen), but no keyboard focus.
+      expect(await snapshot.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+      expect(await snapshot.locator('button, input, [tabindex]:not([tabindex="-1"])').evaluateAll((els) => els.filter((e) => (e as HTMLElement).tabIndex >= 0).length)).toBe(0);
       // While it shows, a screen reader hears the launch picture's status, nothing of the snapshot.
       expect(await page.getByRole('status').getAttribute('aria-label')).toBe('集采通 正在启动');
       expect(await page.getByRole('button').count()).toBe(0);
-      if (screen === 'home') await page.locator('#snapshot [data-banners] img').waitFor({ state: 'attached' });
+      if (screen === 'home') await page.locator('#snapshot [data-for="home"] [data-launch="banners"] img').waitFor({ state: 'attached' });
       await picturesLoaded(page, `#snapshot [data-for="${screen}"]`);
       const before = await page.screenshot();
       await screenshot(page, `launch-snapshot-${screen}`);

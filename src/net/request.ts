@@ -6,6 +6,7 @@ import type { HttpFailure } from '@/platform';
 import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
 import { storedUid } from '@/app/session';
 import { takeEarly } from '@/platform/early';
+import { tracked } from '@/platform/firstview';
 import type { Envelope } from './records';
 import { record, type Untrusted } from './read';
 
@@ -48,8 +49,9 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   // The early request carries no header: a request that does is not the same one.
   const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null), dataType);
   try {
-    const res = await (early ||
-      http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }));
+    const res = await tracked(
+      early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }),
+    );
     answer = res.data;
   } catch (e) {
     reportFailure(e);
