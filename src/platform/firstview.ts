@@ -11,6 +11,8 @@
 let complete = true;
 const waiting: (() => void)[] = [];
 let inFlight = 0;
+/** Exchanges are counted from the last hold on: one sent before it ends uncounted. */
+let generation = 0;
 const onQuiet: (() => void)[] = [];
 
 /** The longest anything waits for the first view, in milliseconds. */
@@ -19,6 +21,9 @@ export const FIRST_VIEW_MAX = 15000;
 /** From now until `watchFirstView` has seen the first view complete, it is not. */
 export function holdFirstView(): void {
   complete = false;
+  generation++;
+  inFlight = 0;
+  onQuiet.length = 0;
 }
 
 export function firstViewComplete(): boolean {
@@ -39,8 +44,10 @@ function finish(): void {
 
 /** Counts `answer` as a service exchange under way until it settles: the first view waits for it. */
 export function tracked<T>(answer: Promise<T>): Promise<T> {
+  const counted = generation;
   inFlight++;
   const end = () => {
+    if (counted !== generation) return;
     if (--inFlight === 0) for (const job of onQuiet.splice(0)) job();
   };
   answer.then(end, end);
