@@ -32,8 +32,9 @@ export async function render(screen: SnapshotScreen, lists: Record<string, unkno
   const platform: Platform = {
     http: (req) => {
       const op = req.url.slice(req.url.lastIndexOf('/') + 1).split('?')[0]!;
-      return Promise.resolve({ status: 200, data: { code: 1, msg: '', data: { list: lists[op] ?? [] } } });
+      return Promise.resolve({ status: 200, data: JSON.stringify({ code: 1, msg: '', data: { list: lists[op] ?? [] } }) });
     },
+    takeEarly: () => undefined,
     storageGet: (key) => (key === 'uid' ? uid : ''),
     storageSet: refused('storage'),
     showModal: refused('a dialog'),

@@ -7,6 +7,8 @@ import type { QueryValue } from './query';
 import { buildTarget } from './query';
 
 export type * from './types';
+/** The request layer counts its exchanges for the launch's first view (firstview.ts). */
+export { tracked } from './firstview';
 export type { QueryValue } from './query';
 
 let current: Platform | null = null;
@@ -22,6 +24,7 @@ function p(): Platform {
 }
 
 export const http: Platform['http'] = (req) => p().http(req);
+export const takeEarly: Platform['takeEarly'] = (url, method, identity) => p().takeEarly(url, method, identity);
 export const storageGet: Platform['storageGet'] = (key) => p().storageGet(key);
 export const storageSet: Platform['storageSet'] = (key, value) => p().storageSet(key, value);
 export const showModal: Platform['showModal'] = (o) => p().showModal(o);
