@@ -67,7 +67,8 @@ export function asSnapshot(html: string): string {
 /** The style scopes (`data-v-…`) that `html` uses and `css` has no rule for. */
 export function missingScopes(html: string, css: string): string[] {
   const used = new Set(html.match(/ data-v-[0-9a-f]+(?=[\s=>])/g)?.map((a) => a.trim()));
-  return [...used].filter((scope) => !css.includes(`[${scope}]`));
+  // A component whose scoped rules are all for its slot content has only `[data-v-…-s]` ones.
+  return [...used].filter((scope) => !css.includes(`[${scope}]`) && !css.includes(`[${scope}-s]`));
 }
 
 async function loadScreens(config: ResolvedConfig, plugins: PluginOption[]): Promise<Rendered> {

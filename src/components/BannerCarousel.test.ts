@@ -7,13 +7,13 @@ import { MAX_DOTS, dotCount, dotFor } from './carouselDots';
 const W = 300;
 
 /** A carousel of `n` pictures p0, p1, ... turning every 2000 ms with a 500 ms slide. */
-function carousel(n: number) {
+function carousel(n: number, autoplay = ref(true)) {
   const count = ref(n);
   const Host = defineComponent({
     setup: () => () =>
       h(
         BannerCarousel,
-        { count: count.value, label: '轮播图', interval: 2000, duration: 500, slideClass: 'entry' },
+        { count: count.value, label: '轮播图', interval: 2000, duration: 500, slideClass: 'entry', autoplay: autoplay.value },
         { default: ({ index }: { index: number }) => h('img', { src: `p${index}` }) },
       ),
   });
@@ -147,6 +147,18 @@ describe('carousel: when it turns', () => {
     expect(c.track.scrollLeft).toBe(0);
     // Nothing to scroll, so nothing to take the focus.
     expect(c.track.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it('turns only once its turning is switched on, a full interval after', async () => {
+    const autoplay = ref(false);
+    const c = carousel(3, autoplay);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([c.seen(), c.dot()]).toEqual(['p0', 0]);
+    autoplay.value = true;
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(c.dot()).toBe(0);
+    await vi.advanceTimersByTimeAsync(700);
+    expect([c.seen(), c.dot()]).toEqual(['p1', 1]);
   });
 
   it('a new set of pictures starts again on the first', async () => {
