@@ -10,6 +10,11 @@ export type * from './types';
 /** The request layer counts its exchanges for the launch's first view (firstview.ts). */
 export { tracked } from './firstview';
 export type { QueryValue } from './query';
+export type { UploadType } from './picker';
+/** The type of a picked file by its leading bytes; plain code, the same in every platform. */
+export { pictureType } from './picker';
+/** Focus back to a dialog's opener only once the key that answered it has been handled. */
+export { giveFocusBack, takeFocusReturn } from './focus';
 
 let current: Platform | null = null;
 
