@@ -1,3 +1,4 @@
+/** A countdown of whole seconds, stopped with its screen: the change-phone screen's code wait. */
 import { ref, type Ref } from 'vue';
 import { useScreenTimer, type StopTimer } from '@/composables/useScreenTimer';
 
