@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { fakePlatform } from '../../test/support/fake-platform';
-import { useHomeFeed, type HomeFeed } from './useHomeFeed';
+import { flushPromises } from '@vue/test-utils';
+import { hostComposable } from '../../test/support/host';
+import { useHomeFeed } from './useHomeFeed';
 
 const FOUR = ['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges'];
 
 function host() {
-  const fake = fakePlatform();
-  let feed!: HomeFeed;
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        feed = useHomeFeed();
-        return () => h('div');
-      },
-    }),
-  );
+  const { fake, result: feed, wrapper } = hostComposable(useHomeFeed);
   const lists = () => [feed.banners.value, feed.labels.value, feed.hotMerchants.value, feed.payingMerchants.value].map((l) => l.length);
   return { fake, feed, wrapper, lists };
 }

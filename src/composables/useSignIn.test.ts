@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { fakePlatform } from '../../test/support/fake-platform';
+import { flushPromises } from '@vue/test-utils';
+import { hostComposable } from '../../test/support/host';
 import { parseTarget } from '@/platform/query';
-import { ACCEPTED_FILL, signedInId, useSignIn, type SignIn } from './useSignIn';
+import { ACCEPTED_FILL, signedInId, useSignIn } from './useSignIn';
 
 function host() {
-  const fake = fakePlatform();
-  let signIn!: SignIn;
-  mount(
-    defineComponent({
-      setup() {
-        signIn = useSignIn();
-        return () => h('div');
-      },
-    }),
-  );
+  const { fake, result: signIn } = hostComposable(useSignIn);
   return { fake, signIn };
 }
 
@@ -48,7 +38,8 @@ describe('useSignIn', () => {
     await done;
     await flushPromises();
     expect(fake.logs).toEqual([['111111111111111'], [data], ['111111111111111']]);
-    expect(fake.store.get('uid') && JSON.parse(fake.store.get('uid')!)).toBe(stored);
+    const uid = fake.store.get('uid');
+    expect(uid === undefined ? undefined : JSON.parse(uid)).toBe(stored);
     expect(fake.toastTitles()).toEqual(toasts);
     expect(fake.navigation.map((n) => parseTarget(n.target).name)).toEqual(page ? [page] : []);
   });
