@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { hostComposable } from '../../test/support/host';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { inScreen } from '../../test/support/in-screen';
 import { useCategories } from './useCategories';
 
 const labels = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ id: 30 + i, name: `l${i}` })) });
 
 describe('useCategories', () => {
   it('asks for the categories, then chooses the first and asks for its labels', async () => {
-    const { fake, result } = hostComposable(useCategories);
+    const fake = fakePlatform();
+    const { result } = inScreen(useCategories);
     expect(fake.sent().map((r) => r.op)).toEqual(['getHomeClass']);
     fake.reply('getHomeClass', { list: [{ id: '9', name: 'a' }, { id: 4, name: 'b' }] });
     await flushPromises();
@@ -19,7 +21,8 @@ describe('useCategories', () => {
   });
 
   it('choosing again, even the chosen one, asks again; the labels change only with an answer that has them', async () => {
-    const { fake, result } = hostComposable(useCategories);
+    const fake = fakePlatform();
+    const { result } = inScreen(useCategories);
     fake.reply('getHomeClass', { list: [{ id: 4 }] });
     await flushPromises();
     fake.reply('getLabelClass', labels(2));
@@ -40,7 +43,8 @@ describe('useCategories', () => {
     ['an empty list', { list: [] }],
     ['no record', null],
   ])('%s of categories chooses none', async (_, data) => {
-    const { fake, result } = hostComposable(useCategories);
+    const fake = fakePlatform();
+    const { result } = inScreen(useCategories);
     fake.reply('getHomeClass', data);
     await flushPromises();
     expect([fake.sent('getLabelClass').length, result.selectedCategoryId.value]).toEqual([0, 0]);

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { hostComposable } from '../../test/support/host';
+import { fakePlatform, type FakePlatform } from '../../test/support/fake-platform';
+import { inScreen } from '../../test/support/in-screen';
 import { useGoodsSearch } from './useGoodsSearch';
 
 const goods = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ id: i, title: `g${i}` })) });
-const searches = (fake: ReturnType<typeof hostComposable>['fake']) => fake.sent('getGoods').map((r) => r.fields);
+const searches = (fake: FakePlatform) => fake.sent('getGoods').map((r) => r.fields);
 
 describe('useGoodsSearch', () => {
   it('sends the value it starts with at once, then what is typed when asked', async () => {
-    const { fake, result } = hostComposable(() => useGoodsSearch('12'));
+    const fake = fakePlatform();
+    const { result } = inScreen(() => useGoodsSearch('12'));
     expect(result.searchText.value).toBe('12');
     fake.reply('getGoods', goods(2));
     await flushPromises();
@@ -21,7 +23,8 @@ describe('useGoodsSearch', () => {
   });
 
   it('a refresh asks again for the last search sent, not for what has been typed since; a refused answer keeps the goods', async () => {
-    const { fake, result } = hostComposable(() => useGoodsSearch('a'));
+    const fake = fakePlatform();
+    const { result } = inScreen(() => useGoodsSearch('a'));
     fake.reply('getGoods', goods(2));
     await flushPromises();
     result.searchText.value = 'b';

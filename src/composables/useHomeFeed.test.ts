@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { hostComposable } from '../../test/support/host';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { inScreen } from '../../test/support/in-screen';
 import { useHomeFeed } from './useHomeFeed';
 
 const FOUR = ['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges'];
 
 function host() {
-  const { fake, result: feed, wrapper } = hostComposable(useHomeFeed);
+  const fake = fakePlatform();
+  const { result: feed, close } = inScreen(useHomeFeed);
   const lists = () => [feed.banners.value, feed.labels.value, feed.hotMerchants.value, feed.payingMerchants.value].map((l) => l.length);
-  return { fake, feed, wrapper, lists };
+  return { fake, feed, close, lists };
 }
 
 const listOf = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ id: i, img: `http://img.test/${i}.png` })) });
@@ -41,8 +43,8 @@ describe('useHomeFeed', () => {
   });
 
   it('drops answers that land after its screen has closed', async () => {
-    const { fake, wrapper, lists } = host();
-    wrapper.unmount();
+    const { fake, close, lists } = host();
+    close();
     for (const op of FOUR) fake.reply(op, listOf(2));
     await flushPromises();
     expect(lists()).toEqual([0, 0, 0, 0]);

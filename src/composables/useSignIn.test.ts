@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { hostComposable } from '../../test/support/host';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { inScreen } from '../../test/support/in-screen';
 import { parseTarget } from '@/platform/query';
 import { ACCEPTED_FILL, signedInId, useSignIn } from './useSignIn';
 
 function host() {
-  const { fake, result: signIn } = hostComposable(useSignIn);
+  const fake = fakePlatform();
+  const { result: signIn } = inScreen(useSignIn);
   return { fake, signIn };
 }
 
