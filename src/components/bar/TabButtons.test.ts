@@ -2,18 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import TabButtons from './TabButtons.vue';
 
-function tabs(mark: 'current' | 'page' | 'pressed', chosen: number[]) {
+function tabs(kind: 'pages' | 'sort' | 'column', chosen: number[]) {
   return mount(TabButtons, {
-    props: { labels: ['甲', '乙', '丙'], chosen: (i: number) => chosen.includes(i), mark, look: 'sort', tabClass: 'x__tab', chosenClass: 'x__tab--on' },
+    props: { labels: ['甲', '乙', '丙'], chosen: (i: number) => chosen.includes(i), kind, tabClass: 'x__tab', chosenClass: 'x__tab--on' },
   });
 }
 
 describe('tab buttons', () => {
   it.each([
-    ['current', 'aria-current', [null, 'true', 'true']],
-    ['page', 'aria-current', [null, 'page', 'page']],
-    ['pressed', 'aria-pressed', ['false', 'true', 'true']],
-  ] as const)('mark %s: the chosen tabs (more than one may be) carry %s and the holder’s chosen class', (mark, attr, values) => {
+    ['column', 'aria-current', [null, 'true', 'true']],
+    ['pages', 'aria-current', [null, 'page', 'page']],
+    ['sort', 'aria-pressed', ['false', 'true', 'true']],
+  ] as const)('%s: the chosen tabs (more than one may be) carry %s and the holder’s chosen class', (mark, attr, values) => {
     const w = tabs(mark, [1, 2]);
     const buttons = w.findAll('button');
     expect(buttons.map((b) => b.text())).toEqual(['甲', '乙', '丙']);
@@ -25,7 +25,7 @@ describe('tab buttons', () => {
   });
 
   it('a tap emits its index, the chosen tab’s too', async () => {
-    const w = tabs('pressed', [0]);
+    const w = tabs('sort', [0]);
     for (const b of w.findAll('button').reverse()) await b.trigger('click');
     expect(w.emitted('select')).toEqual([[2], [1], [0]]);
   });
