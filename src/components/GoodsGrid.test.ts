@@ -97,17 +97,20 @@ describe('goods grid', () => {
       vi.useFakeTimers();
       const w = mount(GoodsGrid, { props: { list: many(0, 20) } });
       await vi.runAllTimersAsync();
-      await w.setProps({ list: many(1000, 300) });
+      await w.setProps({ list: many(1000, 2001) });
       // The answer's own task (its parse, for a huge one) ends before any card of it is drawn.
       expect(titles(w)).toEqual(many(0, 20).map((g) => g.title));
       await vi.advanceTimersToNextTimerAsync();
       expect(titles(w)).toEqual(many(1000, 8).map((g) => g.title));
 
+      // A page of a thousand goods parses in a few milliseconds: drawn at once.
+      await w.setProps({ list: many(5000, 1000) });
+      expect(titles(w)).toEqual(many(5000, 8).map((g) => g.title));
       await w.setProps({ list: many(2000, 3) });
       expect(titles(w)).toEqual(many(2000, 3).map((g) => g.title));
 
       // A short list given while a long one waits is the one that stays.
-      await w.setProps({ list: many(3000, 300) });
+      await w.setProps({ list: many(3000, 2001) });
       await w.setProps({ list: many(4000, 2) });
       await vi.runAllTimersAsync();
       expect(titles(w)).toEqual(many(4000, 2).map((g) => g.title));
