@@ -5,7 +5,7 @@ import { MemoryHistory } from '../../test/support/memory-history';
 import { alive, top } from './stack';
 
 const TABS = new Set(['home', 'my', 'square', 'square_my', 'classification']);
-const pages: PageTable = { has: (n) => n !== 'nowhere', isTab: (n) => TABS.has(n) };
+const pages: PageTable = { has: (n) => n !== 'nowhere', isTab: (n) => TABS.has(n), linkable: (n) => TABS.has(n) || ['goodsinfo', 'merchant', 'goodslist'].includes(n) };
 
 const settle = () => new Promise((r) => setTimeout(r, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -169,7 +169,7 @@ describe('the level marks read from the browser history', () => {
     ['a level that is not a number', { jctLevel: '2' }, null],
     ['a state that is not an object', 'jctLevel', null],
   ])('%s', (_, state, level) => {
-    const win = new EventTarget() as Window;
+    const win = Object.assign(new EventTarget(), { location: { hash: '#/home' } }) as unknown as Window;
     const got: (number | null)[] = [];
     browserHistory(win).listen((i) => got.push(i));
     win.dispatchEvent(new PopStateEvent('popstate', { state }));

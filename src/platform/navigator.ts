@@ -1,12 +1,14 @@
 import * as stack from './stack';
-import type { StackState } from './stack';
-import type { HistoryPort } from './history';
-import { parseTarget } from './query';
+import type { Memo, StackRecord, StackState } from './stack';
+import type { EntryData, HistoryPort } from './history';
+import { parseTarget, writeAddress } from './query';
 
 /** What the navigator needs to know about the registered pages. */
 export interface PageTable {
   has(name: string): boolean;
   isTab(name: string): boolean;
+  /** Whether an address (a link from outside) may open the page. */
+  linkable(name: string): boolean;
 }
 
 type Job = () => void;
@@ -58,7 +60,8 @@ export class Navigator {
       const { name, query } = parseTarget(target);
       if (!this.known(name)) return;
       this.set(stack.open(this.current, name, query));
-      this.write(() => this.history.push(stack.depth(this.current) - 1));
+      const entry = this.entry();
+      this.write(() => this.history.push(entry));
     });
   }
 
@@ -78,9 +81,10 @@ export class Navigator {
       if (!this.known(name)) return;
       const levels = stack.depth(this.current);
       this.set(stack.relaunch(this.current, name, query, this.pages.isTab(name)));
+      const entry = this.entry();
       // Rewind our own history entries to the first one, so that browser back never returns into closed pages.
-      if (levels > 1) this.move(-(levels - 1), () => this.history.replace(0));
-      else this.write(() => this.history.replace(0));
+      if (levels > 1) this.move(-(levels - 1), () => this.history.replace(entry));
+      else this.write(() => this.history.replace(entry));
     });
   }
 
@@ -88,8 +92,57 @@ export class Navigator {
   selectTab(name: string): void {
     this.later(() => {
       if (!this.pages.isTab(name)) return;
+      const before = this.current;
       this.set(stack.selectTab(this.current, name));
+      if (this.current === before) return;
+      // The tab set's entry names the tab shown, so that a reload shows it again.
+      const entry = this.entry();
+      this.write(() => this.history.replace(entry));
     });
+  }
+
+  /**
+   * Bring back the stack that a history entry of ours keeps (the document was reloaded, or the
+   * browser discarded it and loads it again on that entry): the top page is created now, the pages
+   * below when back reaches them. With `show` false nothing is created: the stack is known only so
+   * that a relaunch asked for next rewinds exactly its entries. False when the record is not one this
+   * registry can show (a page it does not have, a level that does not fit); nothing changes then.
+   */
+  restore(entry: { level: number; stack: StackRecord }, show = true): boolean {
+    const { level, stack: rec } = entry;
+    const fits =
+      rec.tabs.every((n) => this.pages.isTab(n)) &&
+      rec.pages.every((p) => this.pages.has(p.name)) &&
+      rec.tabs.length + rec.pages.length > 0 &&
+      Math.floor(level) === (rec.tabs.length > 0 ? 1 : 0) + rec.pages.length - 1;
+    if (!fits) return false;
+    this.later(() => {
+      const restored = stack.fromRecord(rec, this.current.nextKey);
+      if (show) this.set(restored);
+      else this.current = { ...restored, tabs: restored.tabs.map(unmade), pages: restored.pages.map(unmade) };
+      // Loaded on an overlay's entry: the overlay is gone, so step down onto its page's own entry.
+      if (level !== Math.floor(level)) this.move(-1, null);
+    });
+    return true;
+  }
+
+  /** The memo that page `key` keeps in its history entry, if any. */
+  memo(key: number): Memo | undefined {
+    return stack.alive(this.current).find((p) => p.key === key)?.memo;
+  }
+
+  /**
+   * Keep `memo` with page `key` (undefined: forget it), in the history too: in the current entry
+   * while the page is on top, in the entries above it once others are opened over it.
+   */
+  setMemo(key: number, memo: Memo | undefined): void {
+    const next = stack.setMemo(this.current, key, memo);
+    if (next === this.current) return;
+    // No listener cares: a memo changes nothing that is drawn.
+    this.current = next;
+    if (stack.top(next)?.key !== key) return;
+    const entry = this.entry(this.overlay ? stack.depth(next) - 1 + OVERLAY_MARK : undefined);
+    this.write(() => this.history.replace(entry));
   }
 
   /**
@@ -105,8 +158,8 @@ export class Navigator {
     this.overlay = mine;
     if (older) older.close();
     else {
-      const mark = stack.depth(this.current) - 1 + OVERLAY_MARK;
-      this.write(() => this.history.push(mark));
+      const entry = this.entry(stack.depth(this.current) - 1 + OVERLAY_MARK);
+      this.write(() => this.history.push(entry));
     }
     return () => {
       if (this.overlay !== mine) return;
@@ -122,6 +175,12 @@ export class Navigator {
     this.overlay = null;
     if (leave) this.move(-1, null);
     open.close();
+  }
+
+  /** The history entry for the stack as it is now: its top level unless `level` says otherwise. */
+  private entry(level = stack.depth(this.current) - 1): EntryData {
+    const shown = stack.top(this.current);
+    return { level, stack: stack.toRecord(this.current), address: shown ? writeAddress(shown.name, shown.query) : '' };
   }
 
   private known(name: string): boolean {
@@ -179,3 +238,5 @@ export class Navigator {
     }
   }
 }
+
+const unmade = (e: stack.StackEntry): stack.StackEntry => ({ ...e, key: null });

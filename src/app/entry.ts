@@ -1,0 +1,41 @@
+/**
+ * Where the app starts, from the history entry and the address it was loaded on:
+ * - an entry of ours (a reload, a discarded tab loaded again, a return from another site): the
+ *   stack it keeps comes back, the top page at once and the pages below when back reaches them;
+ *   signed out since (in another tab, say), sign-in instead;
+ * - an address that the registry lets open a page (`#/goodsinfo?id=1067`): the entry gate as on any
+ *   launch, then that page over home, once home is there (straight away when signed in, after
+ *   sign-in otherwise);
+ * - anything else, no hash included: the entry gate alone, the launch as it always was.
+ */
+import type { Navigator, PageTable } from '@/platform/navigator';
+import type { HistoryPort } from '@/platform/history';
+import type { StackRecord } from '@/platform/stack';
+import { depth, top } from '@/platform/stack';
+import { buildTarget, readAddress } from '@/platform/query';
+import { dropEarly } from '@/platform/early';
+import { ENTRY_PAGE } from './pages';
+
+/** The page that a record shows on top. */
+const shownIn = (rec: StackRecord) => (rec.pages.length ? rec.pages[rec.pages.length - 1].name : rec.tab);
+
+export function startApp(nav: Navigator, history: HistoryPort, table: PageTable, signedIn: () => boolean): void {
+  const entry = history.initial();
+  if (entry && nav.restore(entry, signedIn())) {
+    // An early request from the start script was meant for home on a fresh launch.
+    if (!signedIn() || shownIn(entry.stack) !== 'home') dropEarly();
+    if (!signedIn()) nav.relaunch('login');
+    return;
+  }
+  const link = readAddress(history.hash());
+  if (link && link.name !== 'home' && table.linkable(link.name)) {
+    const stop = nav.subscribe((state) => {
+      const shown = top(state);
+      if (depth(state) !== 1 || shown?.name !== 'home') return;
+      stop();
+      if (table.isTab(link.name)) nav.selectTab(link.name);
+      else nav.open(buildTarget(link.name, link.query));
+    });
+  }
+  nav.relaunch(ENTRY_PAGE);
+}
