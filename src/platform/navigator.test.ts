@@ -176,3 +176,149 @@ describe('the level marks read from the browser history', () => {
     expect(got).toEqual([level]);
   });
 });
+
+describe('the stack kept in the session history, and brought back on a reload', () => {
+  /** The app started again on the entry the history is at, as after a reload or a discarded tab. */
+  function reloaded(h: MemoryHistory) {
+    h.reload();
+    const nav = new Navigator(pages, h);
+    return { nav, created: () => alive(nav.state).map((p) => `${p.name}${JSON.stringify(p.query)}`) };
+  }
+
+  async function deep() {
+    const { h, nav } = setup(1);
+    nav.relaunch('home');
+    nav.open('goodslist?s=a%26b%3Dc%20%E9%9E%8B');
+    nav.open('goodsinfo?id=3');
+    nav.open('merchant?mid=9');
+    await landed(h);
+    return { h, nav };
+  }
+
+  it('names each entry\'s top page in its address, and keeps the stack up to that page in it', async () => {
+    const { h } = await deep();
+    expect(h.data.slice(1).map((d) => d?.address)).toEqual(['#/home', '#/goodslist?s=a%26b%3Dc%20%E9%9E%8B', '#/goodsinfo?id=3', '#/merchant?mid=9']);
+    expect(h.data[3]?.stack).toEqual({
+      tabs: ['home'],
+      tab: 'home',
+      pages: [
+        { name: 'goodslist', query: { s: 'a&b=c 鞋' } },
+        { name: 'goodsinfo', query: { id: '3' } },
+      ],
+    });
+  });
+
+  it('comes back on the top page alone; back then creates each page below as it is reached, and leaves from home', async () => {
+    const { h } = await deep();
+    const { nav, created } = reloaded(h);
+    expect(nav.restore(h.initial()!)).toBe(true);
+    await settle();
+    expect(created()).toEqual(['merchant{"mid":"9"}']);
+    h.userBack();
+    await landed(h);
+    expect(created()).toEqual(['goodsinfo{"id":"3"}']);
+    h.userBack();
+    await landed(h);
+    expect(created()).toEqual(['goodslist{"s":"a&b=c 鞋"}']);
+    h.userBack();
+    await landed(h);
+    expect(created()).toEqual(['home{}']);
+    h.userBack();
+    await landed(h);
+    expect(h.left).toBe(true);
+  });
+
+  it('an in-app back after a reload walks the same way, and a reload on the way down keeps what is left', async () => {
+    const { h } = await deep();
+    let { nav, created } = reloaded(h);
+    nav.restore(h.initial()!);
+    nav.back();
+    await landed(h);
+    expect(created()).toEqual(['goodsinfo{"id":"3"}']);
+    ({ nav, created } = reloaded(h));
+    nav.restore(h.initial()!);
+    nav.back();
+    await landed(h);
+    expect(created()).toEqual(['goodslist{"s":"a&b=c 鞋"}']);
+  });
+
+  it('the tab set comes back showing the tab it showed', async () => {
+    const { h, nav } = setup();
+    nav.relaunch('home');
+    nav.selectTab('classification');
+    nav.selectTab('my');
+    await landed(h);
+    expect([h.entries, h.data[0]?.address]).toEqual([[0], '#/my']);
+    const again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await settle();
+    expect(again.created()).toEqual(['my{}']);
+    again.nav.selectTab('home');
+    await settle();
+    expect(again.created()).toEqual(['home{}', 'my{}']);
+    expect(h.data[0]?.stack).toEqual({ tabs: ['home', 'classification', 'my'], tab: 'home', pages: [] });
+  });
+
+  it('loaded on an overlay\'s entry, it steps down onto the page\'s own entry: one back then closes the page', async () => {
+    const { h, nav } = setup();
+    nav.relaunch('home');
+    nav.open('goodsinfo?id=3');
+    await landed(h);
+    nav.holdBack(() => {});
+    await landed(h);
+    expect(h.behind()).toEqual([0, 1, 1.5]);
+    const again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await landed(h);
+    expect(h.at).toBe(1);
+    expect(again.created()).toEqual(['goodsinfo{"id":"3"}']);
+    h.userBack();
+    await landed(h);
+    expect(again.created()).toEqual(['home{}']);
+  });
+
+  it('known but not shown, the stack gives way to a relaunch that rewinds exactly its entries', async () => {
+    const { h } = await deep();
+    const { nav, created } = reloaded(h);
+    nav.restore(h.initial()!, false);
+    nav.relaunch('login');
+    await landed(h);
+    expect(created()).toEqual(['login{}']);
+    expect([h.at, h.entries[h.at], h.data[h.at]?.address]).toEqual([1, 0, '#/login']);
+    h.userBack();
+    await landed(h);
+    expect(h.left).toBe(true);
+  });
+
+  it.each([
+    ['a page this registry does not have', { level: 1, stack: { tabs: ['home'], tab: 'home', pages: [{ name: 'nowhere', query: {} }] } }],
+    ['a tab that is no tab', { level: 0, stack: { tabs: ['goodsinfo'], tab: 'goodsinfo', pages: [] } }],
+    ['a level above the stack', { level: 3, stack: { tabs: ['home'], tab: 'home', pages: [] } }],
+    ['nothing on it', { level: 0, stack: { tabs: [], tab: null, pages: [] } }],
+  ])('refuses a record with %s and changes nothing', async (_, entry) => {
+    const { nav } = setup();
+    expect(nav.restore(entry)).toBe(false);
+    await settle();
+    expect(alive(nav.state)).toEqual([]);
+  });
+
+  it('a page\'s memo is kept in its own entry and comes back with it; forgotten, it does not', async () => {
+    const { h, nav } = setup();
+    nav.relaunch('home');
+    nav.open('merchant?mid=9');
+    await landed(h);
+    const key = top(nav.state)!.key!;
+    nav.setMemo(key, { paying: true });
+    expect(h.data[1]?.stack.pages).toEqual([{ name: 'merchant', query: { mid: '9' }, memo: { paying: true } }]);
+    let again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await settle();
+    const restored = top(again.nav.state)!.key!;
+    expect(again.nav.memo(restored)).toEqual({ paying: true });
+    again.nav.setMemo(restored, undefined);
+    again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await settle();
+    expect(again.nav.memo(top(again.nav.state)!.key!)).toBeUndefined();
+  });
+});
