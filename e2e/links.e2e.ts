@@ -138,6 +138,25 @@ describe('addresses in Chromium', () => {
     await ctx.close();
   });
 
+  it('an address put in the address bar of the running app opens that goods over the page shown', async () => {
+    const page = await app.open({ uid: DEMO_UID });
+    const home = await waitForPage(page, 'home');
+    const goods = ((await ask(page, 'getGoods', { search: '' })).data as { list: { id: number; title: string }[] }).list[0];
+    await home.locator('.home__label').first().click();
+    await waitForPage(page, 'goodslist');
+    // Only the hash changes: the same document, no reload.
+    await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    await page.goto(`${app.url}/#/goodsinfo?id=${goods.id}`);
+    const info = await waitForPage(page, 'goodsinfo');
+    await expect.poll(() => info.locator('.info__title').innerText()).toBe(goods.title);
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect(await stackNames(page)).toEqual(['home', 'goodslist', 'goodsinfo']);
+    await page.goBack();
+    await waitForPage(page, 'goodslist');
+    expect(await stackNames(page)).toEqual(['home', 'goodslist']);
+    await page.context().close();
+  });
+
   it.each([
     ['login', '#/login', ['home'], null],
     ['a page that does not exist', '#/nowhere?id=1', ['home'], null],

@@ -131,3 +131,50 @@ describe('a reload', () => {
     delete (globalThis as Record<string, unknown>)[EARLY_KEY];
   });
 });
+
+describe('an address put in the address bar of the running app', () => {
+  async function running(signedIn = { now: true }) {
+    const h = new MemoryHistory(1);
+    const app = launch(h, signedIn);
+    await settle();
+    app.nav.open('goodslist?s=x');
+    await settle();
+    return { h, ...app };
+  }
+
+  it('opens a goods detail over the stack on the entry the browser added; back returns to where the buyer was', async () => {
+    const { h, nav, stack } = await running();
+    h.typeAddress('#/goodsinfo?id=5');
+    await settle();
+    expect(stack()).toEqual(['home', 'goodslist{"s":"x"}', 'goodsinfo{"id":"5"}']);
+    expect([h.behind(), h.data[h.at]?.address]).toEqual([['outside', 0, 1, 2], '#/goodsinfo?id=5']);
+    h.userBack();
+    await settle();
+    expect(stack()).toEqual(['home', 'goodslist{"s":"x"}']);
+    expect(top(nav.state)?.name).toBe('goodslist');
+  });
+
+  it.each([
+    ['a page an address may not open', '#/login', true],
+    ['a page that does not exist', '#/nowhere', true],
+    ['a goods detail, signed out', '#/goodsinfo?id=5', false],
+  ])('steps back for %s, showing the same page under the same address', async (_, hash, signed) => {
+    const signedIn = { now: true };
+    const { h, stack } = await running(signedIn);
+    signedIn.now = signed;
+    h.typeAddress(hash);
+    await settle();
+    expect(stack()).toEqual(['home', 'goodslist{"s":"x"}']);
+    expect([h.behind(), h.data[h.at]?.address]).toEqual([['outside', 0, 1], '#/goodslist?s=x']);
+  });
+
+  it('shows a tab while the tab bar shows', async () => {
+    const h = new MemoryHistory(1);
+    const { stack } = launch(h, { now: true });
+    await settle();
+    h.typeAddress('#/my');
+    await settle();
+    expect(stack()).toEqual(['home', 'my']);
+    expect([h.behind(), h.data[h.at]?.address]).toEqual([['outside', 0], '#/my']);
+  });
+});

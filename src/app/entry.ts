@@ -7,6 +7,7 @@
  *   launch, then that page over home, once home is there (straight away when signed in, after
  *   sign-in otherwise);
  * - anything else, no hash included: the entry gate alone, the launch as it always was.
+ * Later, an address put in the address bar of the running app opens its page over the stack.
  */
 import type { Navigator, PageTable } from '@/platform/navigator';
 import type { HistoryPort } from '@/platform/history';
@@ -20,6 +21,11 @@ import { ENTRY_PAGE } from './pages';
 const shownIn = (rec: StackRecord) => (rec.pages.length ? rec.pages[rec.pages.length - 1].name : rec.tab);
 
 export function startApp(nav: Navigator, history: HistoryPort, table: PageTable, signedIn: () => boolean): void {
+  // An address put in the address bar while the app runs opens its page over the stack, signed in.
+  nav.whenAddressed((hash) => {
+    const link = readAddress(hash);
+    return link && signedIn() && table.linkable(link.name) ? link : null;
+  });
   const entry = history.initial();
   if (entry && nav.restore(entry, signedIn())) {
     // An early request from the start script was meant for home on a fresh launch.

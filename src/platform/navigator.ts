@@ -1,7 +1,7 @@
 import * as stack from './stack';
-import type { Memo, StackRecord, StackState } from './stack';
+import type { Memo, Query, StackRecord, StackState } from './stack';
 import type { EntryData, HistoryPort } from './history';
-import { parseTarget, writeAddress } from './query';
+import { parseTarget, readAddress, writeAddress } from './query';
 
 /** What the navigator needs to know about the registered pages. */
 export interface PageTable {
@@ -37,12 +37,14 @@ export class Navigator {
   private readonly heldWrites: Job[] = [];
   /** The overlay that holds the history entry above the top page, with what closes it. */
   private overlay: { close: Job } | null = null;
+  /** Says which page an address put in the address bar opens over the stack (null: none). */
+  private addressed: (hash: string) => { name: string; query: Query } | null = () => null;
 
   constructor(
     private readonly pages: PageTable,
     private readonly history: HistoryPort,
   ) {
-    history.listen((index) => this.onPop(index));
+    history.listen((index, hash) => this.onPop(index, hash));
   }
 
   get state(): StackState {
@@ -124,6 +126,16 @@ export class Navigator {
       if (level !== Math.floor(level)) this.move(-1, null);
     });
     return true;
+  }
+
+  /**
+   * An address put in the address bar while the app runs (a same-document move to a new hash, with
+   * an entry the app did not write) opens the page that `decide` names over the stack, on that entry,
+   * or shows that tab while the tab bar shows. Anything else steps back onto the app's own entry,
+   * so the address bar names the page shown again.
+   */
+  whenAddressed(decide: (hash: string) => { name: string; query: Query } | null): void {
+    this.addressed = decide;
   }
 
   /** The memo that page `key` keeps in its history entry, if any. */
@@ -219,13 +231,17 @@ export class Navigator {
     });
   }
 
-  private onPop(index: number | null): void {
+  private onPop(index: number | null, hash: string): void {
     if (this.ownMoves.length) {
       this.ownMoves.shift()?.();
       while (!this.ownMoves.length && this.heldWrites.length) this.heldWrites.shift()!();
       return;
     }
-    if (index === null) return;
+    if (index === null) {
+      // Someone else's entry (an in-page anchor, say) is left alone; an address of ours is not.
+      if (readAddress(hash)) this.onAddress(hash);
+      return;
+    }
     const topIndex = stack.depth(this.current) - 1;
     // Arriving anywhere but its own entry closes the overlay; the entry is already left.
     if (index !== topIndex + OVERLAY_MARK) this.closeOverlay(false);
@@ -236,6 +252,20 @@ export class Navigator {
       // A forward move into pages or an overlay that were closed: step back to where the app is.
       this.move(topIndex - Math.ceil(index), null);
     }
+  }
+
+  /** An address typed or pasted over the app's top entry: a new entry just above it. */
+  private onAddress(hash: string): void {
+    const link = this.addressed(hash);
+    this.closeOverlay(false);
+    if (!link || !this.pages.has(link.name) || this.pages.isTab(link.name)) {
+      this.move(-1, null);
+      if (link && this.pages.isTab(link.name) && this.pages.has(link.name)) this.selectTab(link.name);
+      return;
+    }
+    this.set(stack.open(this.current, link.name, link.query));
+    const entry = this.entry();
+    this.write(() => this.history.replace(entry));
   }
 }
 

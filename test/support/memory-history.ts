@@ -20,6 +20,8 @@ export class MemoryHistory implements HistoryPort {
   left = false;
   /** Moves whose popstate is still to come. */
   travelling = 0;
+  /** The hashes of entries that the user typed, by index. */
+  private readonly typed = new Map<number, string>();
   /** The hash of the document's first entry, as it was loaded. */
   loadedHash = '';
   private onPop: (i: number | null, hash: string) => void = () => {};
@@ -46,7 +48,22 @@ export class MemoryHistory implements HistoryPort {
       this.at = to;
       const entry = this.entries[to]!;
       if (entry === OUTSIDE) this.left = true;
-      else this.onPop(entry, this.data[to]?.address ?? '');
+      else this.onPop(entry, this.data[to]?.address ?? this.typed.get(to) ?? '');
+    });
+  }
+  /**
+   * The user puts `hash` in the address bar: the browser adds an entry of its own (no state) above
+   * the current one, and reports the move a task later.
+   */
+  typeAddress(hash: string) {
+    this.entries = [...this.entries.slice(0, this.at + 1), null];
+    this.data = [...this.data.slice(0, this.at + 1), null];
+    this.at++;
+    this.typed.set(this.at, hash);
+    this.travelling++;
+    setTimeout(() => {
+      this.travelling--;
+      this.onPop(null, hash);
     });
   }
   /** The user's own back action. */
