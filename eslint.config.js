@@ -37,6 +37,7 @@ const NOT = {
     regex: '^(@|\\.\\.?)/(.*/)?(app/(?!(config|session)(\\.ts)?$)|main(\\.ts)?$)',
     message: 'Of app/, only config.ts and session.ts are leaves that any layer may read.',
   },
+  platformInside: { regex: '^(@|\\.\\.?)/(.*/)?platform/.', message: 'Call the platform through its facade (@/platform).' },
   vue: { regex: '^vue($|/)|^@vue/(?!test-utils$)|\\.vue$', message: 'This folder knows nothing of Vue.' },
 };
 const arrows = (files, patterns, ignores = []) => ({
@@ -88,7 +89,9 @@ export default tseslint.config(
   arrows(['src/pages/**'], [NOT.app]),
   arrows(['src/components/**'], [NOT.pages, NOT.app]),
   arrows(['src/composables/**'], [NOT.pages, NOT.components, NOT.app]),
-  arrows(['src/net/**'], [NOT.pages, NOT.components, NOT.composables, NOT.app, NOT.vue]),
+  // The request layer calls the platform through its facade only (its tests may reach a real client).
+  arrows(['src/net/**'], [NOT.pages, NOT.components, NOT.composables, NOT.app, NOT.vue, NOT.platformInside], ['src/net/**/*.test.ts']),
+  arrows(['src/net/**/*.test.ts'], [NOT.pages, NOT.components, NOT.composables, NOT.app, NOT.vue]),
   arrows(['src/platform/**'], [NOT.pages, NOT.components, NOT.composables, NOT.net, NOT.app]),
   // The worker runs apart from the page: of src/ it reads only the service paths.
   arrows(['src/sw/**'], [

@@ -28,14 +28,18 @@ beforeEach(() => {
   };
   installPlatform(
     new Proxy({} as Platform, {
-      get: (_, name) =>
-        name === 'http'
-          ? (req: HttpRequest) => {
-              sent.push(req);
-              // The base address is the page's origin in a browser; here the service's.
-              return fetchHttp({ ...req, url: run.service.url + req.url });
-            }
-          : unused,
+      get: (_, name) => {
+        if (name === 'http')
+          return (req: HttpRequest) => {
+            sent.push(req);
+            // The base address is the page's origin in a browser; here the service's.
+            return fetchHttp({ ...req, url: run.service.url + req.url });
+          };
+        // Signed in as the demo account; no start script ran.
+        if (name === 'storageGet') return (key: string) => (key === 'uid' ? DEMO_ID : '');
+        if (name === 'takeEarly') return () => undefined;
+        return unused;
+      },
     }),
   );
 });
@@ -137,16 +141,16 @@ type Place =
   | { at: 'value'; test: (data: unknown) => void }
   | { at: 'none' };
 
-// Each operation as a screen sends it (fields from the demo account and the seed), and where its answer lies.
+// Each operation as a screen sends it (fields from the seed, the user the demo account), and where its answer lies.
 const CASES: [op: keyof typeof OP, call: () => Promise<unknown>, place: Place][] = [
   ['goUserLogin', () => api.goUserLogin('demo', 'demo123'), { at: 'value', test: (d) => expect(d).toBe(DEMO_ID) }],
   ['addUser', () => api.addUser('newbuyer', 'pw1234', ''), { at: 'none' }],
-  ['getUserInfo', () => api.getUserInfo(DEMO_ID), { at: 'data', record: RECORDS.UserProfile }],
-  ['setUserName', () => api.setUserName('新昵称', DEMO_ID), { at: 'none' }],
-  ['setUserIntroduce', () => api.setUserIntroduce('主营服装', DEMO_ID), { at: 'none' }],
-  ['setUserHeadImg', () => api.setUserHeadImg(DEMO_ID, PNG_DATA_URL), { at: 'value', test: (d) => expect(d).toMatch(/^\/uploads\/[\w.-]+\.png$/) }],
-  ['setPwd', () => api.setPwd(DEMO_ID, 'demo123', 'demo123'), { at: 'none' }],
-  ['setPhone', () => api.setPhone(DEMO_ID, '13900001111'), { at: 'none' }],
+  ['getUserInfo', () => api.getUserInfo(), { at: 'data', record: RECORDS.UserProfile }],
+  ['setUserName', () => api.setUserName('新昵称'), { at: 'none' }],
+  ['setUserIntroduce', () => api.setUserIntroduce('主营服装'), { at: 'none' }],
+  ['setUserHeadImg', () => api.setUserHeadImg(PNG_DATA_URL), { at: 'value', test: (d) => expect(d).toMatch(/^\/uploads\/[\w.-]+\.png$/) }],
+  ['setPwd', () => api.setPwd('demo123', 'demo123'), { at: 'none' }],
+  ['setPhone', () => api.setPhone('13900001111'), { at: 'none' }],
   ['getBanners', () => api.getBanners(), { at: 'data.list', record: RECORDS.Banner }],
   ['getHomeLable', () => api.getHomeLable(), { at: 'data.list', record: RECORDS.HomeLabel }],
   ['list_merchant_hot', () => api.list_merchant_hot(), { at: 'data.list', record: RECORDS.MerchantItem }],
@@ -157,18 +161,18 @@ const CASES: [op: keyof typeof OP, call: () => Promise<unknown>, place: Place][]
   ['getGoods', () => api.searchGoods(101), { at: 'data.list', record: RECORDS.GoodsItem }],
   ['getGoods', () => api.merchantGoods(203), { at: 'data.list', record: RECORDS.GoodsItem }],
   ['getGoods', () => api.squareNewest(), { at: 'data.list', record: RECORDS.SquareItem }],
-  ['getGoods', () => api.squareFollowed(DEMO_ID), { at: 'data.list', record: RECORDS.SquareItem }],
-  ['getGoodsInfo', () => api.getGoodsInfo(1010, DEMO_ID), { at: 'data', record: RECORDS.GoodsDetail }],
-  ['setGoodsCollection', () => api.setGoodsCollection(1010, DEMO_ID, 1), { at: 'none' }],
-  ['setGoodsFollow', () => api.setGoodsFollow(203, DEMO_ID, 1), { at: 'none' }],
-  ['getMerchantInfo', () => api.getMerchantInfo(201, DEMO_ID), { at: 'data', record: RECORDS.MerchantDetail }],
-  ['isPaySee', () => api.isPaySee(201, DEMO_ID), { at: 'value', test: (d) => expect(d).toBe(0) }],
-  ['getSchema', () => api.getSchema(201, DEMO_ID), { at: 'value', test: (d) => expect(d).toBe(`${run.service.url}/pay/demo?m_id=201&pay_u_id=${DEMO_ID}`) }],
-  ['setLooks', () => api.setLooks(1010, DEMO_ID), { at: 'none' }],
-  ['setLooksGood', () => api.setLooksGood(1010, DEMO_ID), { at: 'none' }],
-  ['getCollection', () => api.getCollection(DEMO_ID), { at: 'data.list', record: RECORDS.CollectionItem }],
-  ['getGoodsFollow', () => api.getGoodsFollow(DEMO_ID), { at: 'data as the list', record: RECORDS.FollowedMerchant }],
-  ['getHistroyBrowse', () => api.getHistroyBrowse(DEMO_ID), { at: 'data.list', record: RECORDS.HistoryItem }],
+  ['getGoods', () => api.squareFollowed(), { at: 'data.list', record: RECORDS.SquareItem }],
+  ['getGoodsInfo', () => api.getGoodsInfo(1010), { at: 'data', record: RECORDS.GoodsDetail }],
+  ['setGoodsCollection', () => api.setGoodsCollection(1010, 1), { at: 'none' }],
+  ['setGoodsFollow', () => api.setGoodsFollow(203, 1), { at: 'none' }],
+  ['getMerchantInfo', () => api.getMerchantInfo(201), { at: 'data', record: RECORDS.MerchantDetail }],
+  ['isPaySee', () => api.isPaySee(201), { at: 'value', test: (d) => expect(d).toBe(0) }],
+  ['getSchema', () => api.getSchema(201), { at: 'value', test: (d) => expect(d).toBe(`${run.service.url}/pay/demo?m_id=201&pay_u_id=${DEMO_ID}`) }],
+  ['setLooks', () => api.setLooks(1010), { at: 'none' }],
+  ['setLooksGood', () => api.setLooksGood(1010), { at: 'none' }],
+  ['getCollection', () => api.getCollection(), { at: 'data.list', record: RECORDS.CollectionItem }],
+  ['getGoodsFollow', () => api.getGoodsFollow(), { at: 'data as the list', record: RECORDS.FollowedMerchant }],
+  ['getHistroyBrowse', () => api.getHistroyBrowse(), { at: 'data.list', record: RECORDS.HistoryItem }],
 ];
 
 /** Checks an answer against its place; answers the picture addresses of the first record. */

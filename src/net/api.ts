@@ -1,7 +1,10 @@
 /**
- * The service's operations, one function each, with their fields in the order sent. Values taken
- * from the sign-in state are passed in by the caller (`userId()` at the moment of the call).
+ * The service's operations, one function each, with their fields in the order sent. The fields
+ * that carry the signed-in user (`uid`, `u_id`, `c_id`, `pay_u_id`) are read from the sign-in state
+ * here, when the operation is called, so a screen left open across a sign-in sends the new id and
+ * one left open after sign-out sends an empty value.
  */
+import { userId } from '@/app/session';
 import { request, FORM_TYPE } from './request';
 import type { FieldValue } from './request';
 import type { Answer } from './read';
@@ -64,13 +67,13 @@ const upperForm = { method: 'POST', header: { 'Content-Type': FORM_TYPE } } as c
 export const api = {
   goUserLogin: (u_name: V, pwd: V): Reply<Id> => request(OP.goUserLogin, { u_name, pwd }, lowerForm),
   addUser: (u_name: V, pwd: V, share_code: V): Reply => request(OP.addUser, { u_name, pwd, share_code }),
-  getUserInfo: (uid: V): Reply<UserProfile> => request(OP.getUserInfo, { uid }),
-  setUserName: (nick_name: V, uid: V): Reply => request(OP.setUserName, { nick_name, uid }),
-  setUserIntroduce: (introduce: V, uid: V): Reply => request(OP.setUserIntroduce, { introduce, uid }),
-  /** The one answer that the HTTP client parses as JSON itself. */
-  setUserHeadImg: (uid: V, img: V): Reply<Path> => request(OP.setUserHeadImg, { uid, img }, { ...lowerForm, json: true }),
-  setPwd: (u_id: V, old_pwd: V, new_pwd: V): Reply => request(OP.setPwd, { type: 1, u_id, old_pwd, new_pwd }),
-  setPhone: (u_id: V, phone: V): Reply => request(OP.setPhone, { type: 1, u_id, phone }),
+  getUserInfo: (): Reply<UserProfile> => request(OP.getUserInfo, { uid: userId() }),
+  setUserName: (nick_name: V): Reply => request(OP.setUserName, { nick_name, uid: userId() }),
+  setUserIntroduce: (introduce: V): Reply => request(OP.setUserIntroduce, { introduce, uid: userId() }),
+  /** The one answer read as JSON rather than as text (the request layer parses both alike). */
+  setUserHeadImg: (img: V): Reply<Path> => request(OP.setUserHeadImg, { uid: userId(), img }, { ...lowerForm, json: true }),
+  setPwd: (old_pwd: V, new_pwd: V): Reply => request(OP.setPwd, { type: 1, u_id: userId(), old_pwd, new_pwd }),
+  setPhone: (phone: V): Reply => request(OP.setPhone, { type: 1, u_id: userId(), phone }),
   getBanners: (): Reply<Listed<Banner>> => request(OP.getBanners),
   getHomeLable: (): Reply<Listed<HomeLabel>> => request(OP.getHomeLable),
   list_merchant_hot: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_hot),
@@ -84,21 +87,22 @@ export const api = {
   /** The square's newest posts. */
   squareNewest: (): Reply<Listed<SquareItem>> => request(OP.getGoods, { type: 0 }),
   /** The square's posts of merchants that the user follows. */
-  squareFollowed: (uid: V): Reply<Listed<SquareItem>> => request(OP.getGoods, { type: 0, uid }),
-  getGoodsInfo: (id: V, uid: V): Reply<GoodsDetail> => request(OP.getGoodsInfo, { id, uid }),
+  squareFollowed: (): Reply<Listed<SquareItem>> => request(OP.getGoods, { type: 0, uid: userId() }),
+  getGoodsInfo: (id: V): Reply<GoodsDetail> => request(OP.getGoodsInfo, { id, uid: userId() }),
   /** `type` 1 collects, 0 drops. */
-  setGoodsCollection: (good_id: V, uid: V, type: 0 | 1): Reply => request(OP.setGoodsCollection, { good_id, uid, type }),
+  setGoodsCollection: (good_id: V, type: 0 | 1): Reply => request(OP.setGoodsCollection, { good_id, uid: userId(), type }),
   /** `type` 1 follows, 0 unfollows. */
-  setGoodsFollow: (m_id: V, uid: V, type: 0 | 1): Reply => request(OP.setGoodsFollow, { m_id, uid, type }),
-  getMerchantInfo: (m_id: V, c_id: V): Reply<MerchantDetail> => request(OP.getMerchantInfo, { m_id, c_id }),
-  isPaySee: (m_id: V, pay_u_id: V): Reply<Flag> => request(OP.isPaySee, { m_id, pay_u_id }, upperForm),
-  getSchema: (m_id: V, pay_u_id: V): Reply<string> => request(OP.getSchema, { m_id, pay_u_id }, upperForm),
-  setLooks: (good_id: V, uid: V): Reply => request(OP.setLooks, { good_id, uid }),
-  setLooksGood: (good_id: V, uid: V): Reply => request(OP.setLooksGood, { good_id, uid }),
-  getCollection: (uid: V): Reply<Listed<CollectionItem>> => request(OP.getCollection, { uid }),
+  setGoodsFollow: (m_id: V, type: 0 | 1): Reply => request(OP.setGoodsFollow, { m_id, uid: userId(), type }),
+  /** `c_id` is the signed-in user here, not a category. */
+  getMerchantInfo: (m_id: V): Reply<MerchantDetail> => request(OP.getMerchantInfo, { m_id, c_id: userId() }),
+  isPaySee: (m_id: V): Reply<Flag> => request(OP.isPaySee, { m_id, pay_u_id: userId() }, upperForm),
+  getSchema: (m_id: V): Reply<string> => request(OP.getSchema, { m_id, pay_u_id: userId() }, upperForm),
+  setLooks: (good_id: V): Reply => request(OP.setLooks, { good_id, uid: userId() }),
+  setLooksGood: (good_id: V): Reply => request(OP.setLooksGood, { good_id, uid: userId() }),
+  getCollection: (): Reply<Listed<CollectionItem>> => request(OP.getCollection, { uid: userId() }),
   /** Answered with the list itself in `data`. */
-  getGoodsFollow: (uid: V): Reply<MerchantItem[]> => request(OP.getGoodsFollow, { uid }),
-  getHistroyBrowse: (uid: V): Reply<Listed<HistoryItem>> => request(OP.getHistroyBrowse, { uid }),
+  getGoodsFollow: (): Reply<MerchantItem[]> => request(OP.getGoodsFollow, { uid: userId() }),
+  getHistroyBrowse: (): Reply<Listed<HistoryItem>> => request(OP.getHistroyBrowse, { uid: userId() }),
 };
 
 export type Api = typeof api;

@@ -12,7 +12,8 @@ import { fetchHttp } from '@/platform/http';
 describe('request layer', () => {
   it('GET puts the fields in the query in order, at the base address and operation path', () => {
     const fake = fakePlatform();
-    void api.setPwd(7, 'old pw', 'n&w=');
+    fake.storageSet('uid', 7);
+    void api.setPwd('old pw', 'n&w=');
     const [r] = fake.sent();
     expect(r.method).toBe('GET');
     expect(r.url.startsWith(`${ServerBase}/api/home/JiCaiTong/setPwd?`)).toBe(true);
@@ -21,11 +22,12 @@ describe('request layer', () => {
 
   it.each([
     ['goUserLogin', () => api.goUserLogin('a', 'b'), 'content-type', [['u_name', 'a'], ['pwd', 'b']]],
-    ['setUserHeadImg', () => api.setUserHeadImg(3, 'data:image/png;base64,AA=='), 'content-type', [['uid', '3'], ['img', 'data:image/png;base64,AA==']]],
-    ['isPaySee', () => api.isPaySee('9', 3), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
-    ['getSchema', () => api.getSchema('9', 3), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
+    ['setUserHeadImg', () => api.setUserHeadImg('data:image/png;base64,AA=='), 'content-type', [['uid', '3'], ['img', 'data:image/png;base64,AA==']]],
+    ['isPaySee', () => api.isPaySee('9'), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
+    ['getSchema', () => api.getSchema('9'), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
   ])('%s is a form POST with its header spelled as the service expects', (op, send, header, fields) => {
     const fake = fakePlatform();
+    fake.storageSet('uid', 3);
     void send();
     const [r] = fake.sent(op);
     expect(r.method).toBe('POST');
@@ -70,9 +72,9 @@ describe('request layer', () => {
     expect(fake.modals[0].options.title).toBeUndefined();
   });
 
-  it('lets the HTTP client parse the head-image answer itself', async () => {
+  it('asks for the head-image answer as JSON and hands on its envelope like any other', async () => {
     const fake = fakePlatform();
-    const answer = api.setUserHeadImg(1, 'x');
+    const answer = api.setUserHeadImg('x');
     expect(fake.sent()[0].dataType).toBe('json');
     fake.answer('setUserHeadImg', { code: 1, data: '/u/1.png' });
     expect(await answer).toEqual({ code: 1, data: '/u/1.png' });
@@ -109,7 +111,7 @@ describe('HTTP client over fetch', () => {
     vi.stubGlobal('fetch', fetchMock);
     try {
       const res = await fetchHttp({ url: 'http://h/x', method: 'POST', header: { 'Content-Type': 'a' }, body: 'k=v', dataType: 'json', timeout: 60000 });
-      expect(res).toEqual({ status: 200, data: { code: 1 } });
+      expect(res).toEqual({ status: 200, data: '{"code":1}' });
       const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
       expect(init.headers).toEqual({ 'Content-Type': 'a' });
       expect(init.credentials).toBe('omit');

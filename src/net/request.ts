@@ -1,11 +1,10 @@
 /**
  * The request facility: every service operation goes through `request`.
  */
-import { http, log, showModal } from '@/platform';
+import { http, log, showModal, takeEarly } from '@/platform';
 import type { HttpFailure } from '@/platform';
 import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
 import { storedUid } from '@/app/session';
-import { takeEarly } from '@/platform/early';
 import type { Envelope } from './records';
 import { record, type Untrusted } from './read';
 
@@ -19,7 +18,7 @@ export interface RequestOptions {
   method?: 'GET' | 'POST';
   /** Header names are sent exactly as spelled here. */
   header?: Record<string, string>;
-  /** Let the HTTP client parse the body as JSON itself instead of reading it as text. */
+  /** The answer is read as JSON rather than as text (the head picture's upload); parsed here alike. */
   json?: boolean;
 }
 
@@ -43,22 +42,22 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   const encoded = encodeFields(fields);
   let url = ServerBase + API_PATH + op;
   if (method === 'GET' && encoded) url += `?${encoded}`;
-  let answer: unknown;
   const dataType = options.json ? 'json' : 'text';
   // The early request carries no header: a request that does is not the same one.
-  const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null), dataType);
+  const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null));
+  let body: string;
   try {
     const res = await (early ||
       http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }));
-    answer = res.data;
+    body = res.data;
   } catch (e) {
     reportFailure(e);
     return undefined;
   }
-  const parsed = typeof answer === 'string' ? parseJson(answer) : answer;
-  return (record(parsed) as Untrusted<Envelope> | null) ?? undefined;
+  return (record(parseJson(body)) as Untrusted<Envelope> | null) ?? undefined;
 }
 
+/** The one place where an answer's body is parsed: anything but JSON text is no answer. */
 function parseJson(body: string): unknown {
   try {
     return JSON.parse(body);

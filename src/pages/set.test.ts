@@ -235,10 +235,10 @@ describe('settings: head image', () => {
     await pickAndUpload(s, 10);
     await pickAndUpload(s, 20);
     const [first, second] = s.fake.sent('setUserHeadImg');
-    second.resolve({ status: 200, data: { code: 1, data: '/up/second.jpg' } });
+    second.resolve({ status: 200, data: JSON.stringify({ code: 1, data: '/up/second.jpg' }) });
     await flushPromises();
     expect(head(s).attributes('src')).toBe(ServerBase + '/up/second.jpg');
-    first.resolve({ status: 200, data: { code: 1, data: '/up/first.jpg' } });
+    first.resolve({ status: 200, data: JSON.stringify({ code: 1, data: '/up/first.jpg' }) });
     await flushPromises();
     expect(head(s).attributes('src')).toBe(ServerBase + '/up/first.jpg');
   });

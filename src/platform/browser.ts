@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 import type { Navigator } from './navigator';
 import { fetchHttp } from './http';
+import { takeEarly } from './early';
 import { storageGet, storageSet } from './storage';
 import { showModal, showToast, hideToast } from './ui';
 import { setClipboard } from './clipboard';
@@ -12,6 +13,7 @@ import { appAddress, share } from './share';
 export function browserPlatform(nav: Navigator): Platform {
   return {
     http: fetchHttp,
+    takeEarly: (url, method, identity) => takeEarly(url, method, identity, window as unknown as Record<string, unknown>),
     storageGet: (key) => storageGet(key),
     storageSet: (key, value) => storageSet(key, value),
     showModal,

@@ -1,8 +1,10 @@
 /**
  * A request that the start script (src/app/start.ts) sent before the app was running, handed to the
  * HTTP layer's first request for the same address instead of a second exchange with the service.
+ * Reached through the platform (`takeEarly` of the facade), like every other browser call.
  */
-import type { HttpFailure, HttpResponse } from './types';
+import type { HttpResponse } from './types';
+import { httpFailure } from './http';
 
 /** Where the start script leaves its request, on the window. */
 export const EARLY_KEY = '__jctEarly';
@@ -22,39 +24,25 @@ export interface EarlyRequest {
  * The early exchange for a request about to be sent, or undefined when there is none for it. The
  * first request for the early one's address takes it or, when its method or identity differ (it was
  * sent for someone else), drops it; either way no later request sees it, so one answer serves one
- * request at most. A failed early exchange rejects like the HTTP client does.
+ * request at most. It answers, or fails, as the HTTP client does: the body as text.
  */
 export function takeEarly(
   url: string,
   method: string,
   /** For whom the request is sent now; asked only when there is an early one for its address. */
   identity: () => string,
-  dataType: 'text' | 'json',
-  win: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+  win: Record<string, unknown>,
 ): Promise<HttpResponse> | undefined {
   const early = win[EARLY_KEY] as EarlyRequest | undefined;
   if (!early || early.url !== url) return undefined;
   delete win[EARLY_KEY];
   if (early.method !== method || early.identity !== identity()) return undefined;
   return early.answer.then(
-    ({ status, text }) => ({ status, data: dataType === 'json' ? parseJson(text) : text }),
+    ({ status, text }) => ({ status, data: text }),
     (e: unknown) => {
-      // The same report as the HTTP client's own (platform/http.ts).
-      const failure: HttpFailure = {
-        errMsg: early.timedOut() ? 'request:fail timeout' : `request:fail ${e instanceof Error ? e.message : String(e)}`,
-        cause: e,
-      };
-      throw failure;
+      throw httpFailure(e, early.timedOut());
     },
   );
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /**

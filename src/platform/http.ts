@@ -1,8 +1,8 @@
 import type { HttpFailure, HttpRequest, HttpResponse } from './types';
 
 /**
- * The HTTP client over `fetch`. Any status is an answer; only a failed exchange (no connection, no
- * answer within the time-out) rejects, with an `HttpFailure`.
+ * The HTTP client over `fetch`. Any status is an answer, its body handed back as text; only a failed
+ * exchange (no connection, no answer within the time-out) rejects, with an `HttpFailure`.
  */
 export async function fetchHttp(req: HttpRequest): Promise<HttpResponse> {
   const ctrl = new AbortController();
@@ -17,27 +17,18 @@ export async function fetchHttp(req: HttpRequest): Promise<HttpResponse> {
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
     });
-    const text = await res.text();
-    return { status: res.status, data: req.dataType === 'json' ? parseJson(text) : text };
+    return { status: res.status, data: await res.text() };
   } catch (e) {
-    const failure: HttpFailure = {
-      errMsg: ctrl.signal.aborted ? 'request:fail timeout' : `request:fail ${errorText(e)}`,
-      cause: e,
-    };
-    throw failure;
+    throw httpFailure(e, ctrl.signal.aborted);
   } finally {
     clearTimeout(timer);
   }
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** The failure report of an exchange that `fetch` rejected; `timedOut` when the time-out ended it. */
+export function httpFailure(e: unknown, timedOut: boolean): HttpFailure {
+  return {
+    errMsg: timedOut ? 'request:fail timeout' : `request:fail ${e instanceof Error ? e.message : String(e)}`,
+    cause: e,
+  };
 }

@@ -25,6 +25,7 @@ function p(): Platform {
 }
 
 export const http: Platform['http'] = (req) => p().http(req);
+export const takeEarly: Platform['takeEarly'] = (url, method, identity) => p().takeEarly(url, method, identity);
 export const storageGet: Platform['storageGet'] = (key) => p().storageGet(key);
 export const storageSet: Platform['storageSet'] = (key, value) => p().storageSet(key, value);
 export const showModal: Platform['showModal'] = (o) => p().showModal(o);

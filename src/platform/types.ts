@@ -8,14 +8,19 @@ export interface HttpRequest {
   /** Header names are sent as spelled here. */
   header?: Record<string, string>;
   body?: string;
-  /** 'text': the body is handed on as text; 'json': parsed by the client (undefined when it is not JSON). */
+  /**
+   * How the caller reads the answer: 'json' for the one the service expects read as JSON (the head
+   * picture's upload), 'text' for the others. The client hands the body back as text either way; the
+   * request layer parses it.
+   */
   dataType: 'text' | 'json';
   timeout: number;
 }
 
 export interface HttpResponse {
   status: number;
-  data: unknown;
+  /** The body as text, unparsed. */
+  data: string;
 }
 
 /** The HTTP client's failure report; `errMsg` is the text shown to the user. */
@@ -77,6 +82,11 @@ export type StoredValue = string | number | boolean | null | Record<string, unkn
 
 export interface Platform {
   http(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * The exchange that the start script already began for this request, taken at most once: undefined
+   * when it sent none for `url`, or sent it for someone other than `identity()` (then it is dropped).
+   */
+  takeEarly(url: string, method: string, identity: () => string): Promise<HttpResponse> | undefined;
   storageGet(key: string): StoredValue | '';
   storageSet(key: string, value: StoredValue): void;
   showModal(options: ModalOptions): Promise<ModalResult>;

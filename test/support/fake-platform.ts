@@ -17,6 +17,7 @@ import type {
   ToastOptions,
 } from '@/platform';
 import { safeExternalUrl } from '@/platform/opener';
+import { takeEarly } from '@/platform/early';
 import { installPlatform } from '@/platform';
 import { API_PATH } from '@/net/request';
 
@@ -89,6 +90,14 @@ export class FakePlatform implements Platform {
     });
   }
 
+  /**
+   * The start script's early exchange, taken from the window as the browser platform takes it: a
+   * test that runs the start script leaves its request there.
+   */
+  takeEarly(url: string, method: string, identity: () => string): Promise<HttpResponse> | undefined {
+    return takeEarly(url, method, identity, globalThis as unknown as Record<string, unknown>);
+  }
+
   /** Requests sent so far, optionally of one operation. */
   sent(op?: string): SentRequest[] {
     return op ? this.requests.filter((r) => r.op === op) : this.requests;
@@ -111,16 +120,7 @@ export class FakePlatform implements Platform {
    */
   answer(op: string, body: unknown, status = 200): void {
     const r = this.oldestPending(op);
-    const textBody = typeof body === 'string' ? body : JSON.stringify(body);
-    let data: unknown = textBody;
-    if (r.dataType === 'json') {
-      try {
-        data = JSON.parse(textBody);
-      } catch {
-        data = undefined;
-      }
-    }
-    r.resolve({ status, data });
+    r.resolve({ status, data: typeof body === 'string' ? body : JSON.stringify(body) });
   }
 
   /** Answer with an envelope `{ code, data }`. */

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { signIn, signOut } from '@/app/session';
+import { api } from './api';
+
+/** Where the signed-in user's id goes in a row of expected fields. */
+const USER = Symbol('user');
+type Expected = [name: string, value: string | typeof USER][];
+
+// Every operation whose fields carry the signed-in user, as the service spells and orders them.
+const USER_CASES: [call: string, op: string, send: () => Promise<unknown>, fields: Expected][] = [
+  ['getUserInfo', 'getUserInfo', () => api.getUserInfo(), [['uid', USER]]],
+  ['setUserName', 'setUserName', () => api.setUserName('昵称'), [['nick_name', '昵称'], ['uid', USER]]],
+  ['setUserIntroduce', 'setUserIntroduce', () => api.setUserIntroduce('简介'), [['introduce', '简介'], ['uid', USER]]],
+  ['setUserHeadImg', 'setUserHeadImg', () => api.setUserHeadImg('data:image/png;base64,AA=='), [['uid', USER], ['img', 'data:image/png;base64,AA==']]],
+  ['setPwd', 'setPwd', () => api.setPwd('old', 'new'), [['type', '1'], ['u_id', USER], ['old_pwd', 'old'], ['new_pwd', 'new']]],
+  ['setPhone', 'setPhone', () => api.setPhone('13900001111'), [['type', '1'], ['u_id', USER], ['phone', '13900001111']]],
+  ['squareFollowed', 'getGoods', () => api.squareFollowed(), [['type', '0'], ['uid', USER]]],
+  ['getGoodsInfo', 'getGoodsInfo', () => api.getGoodsInfo(1010), [['id', '1010'], ['uid', USER]]],
+  ['setGoodsCollection', 'setGoodsCollection', () => api.setGoodsCollection(1010, 1), [['good_id', '1010'], ['uid', USER], ['type', '1']]],
+  ['setGoodsFollow', 'setGoodsFollow', () => api.setGoodsFollow(203, 0), [['m_id', '203'], ['uid', USER], ['type', '0']]],
+  ['getMerchantInfo', 'getMerchantInfo', () => api.getMerchantInfo(201), [['m_id', '201'], ['c_id', USER]]],
+  ['isPaySee', 'isPaySee', () => api.isPaySee(201), [['m_id', '201'], ['pay_u_id', USER]]],
+  ['getSchema', 'getSchema', () => api.getSchema(201), [['m_id', '201'], ['pay_u_id', USER]]],
+  ['setLooks', 'setLooks', () => api.setLooks(1010), [['good_id', '1010'], ['uid', USER]]],
+  ['setLooksGood', 'setLooksGood', () => api.setLooksGood(1010), [['good_id', '1010'], ['uid', USER]]],
+  ['getCollection', 'getCollection', () => api.getCollection(), [['uid', USER]]],
+  ['getGoodsFollow', 'getGoodsFollow', () => api.getGoodsFollow(), [['uid', USER]]],
+  ['getHistroyBrowse', 'getHistroyBrowse', () => api.getHistroyBrowse(), [['uid', USER]]],
+];
+
+describe('the signed-in user in the request fields', () => {
+  it.each(USER_CASES)(
+    '%s reads the stored id when it is called: an empty value before any sign-in and after sign-out',
+    (_, op, send, fields) => {
+      const fake = fakePlatform();
+      void send();
+      signIn(5, 'first');
+      void send();
+      // Another account signs in while the same screen stays open.
+      signIn(8, 'second');
+      void send();
+      signOut();
+      void send();
+      expect(fake.sent().map((r) => r.op)).toEqual([op, op, op, op]);
+      expect(fake.sent().map((r) => r.fields)).toEqual(
+        ['', '5', '8', ''].map((user) => fields.map(([name, value]) => [name, value === USER ? user : value])),
+      );
+    },
+  );
+
+  it("leaves the signed-in user out of the operations that name someone else or no one", () => {
+    const fake = fakePlatform();
+    signIn(5, 'first');
+    void api.merchantGoods(203);
+    void api.addUser('buyer', 'pw1234', '77');
+    void api.goUserLogin('buyer', 'pw1234');
+    expect(fake.sent().map((r) => [r.op, r.fields])).toEqual([
+      ['getGoods', [['uid', '203'], ['type_c', '1']]],
+      ['addUser', [['u_name', 'buyer'], ['pwd', 'pw1234'], ['share_code', '77']]],
+      ['goUserLogin', [['u_name', 'buyer'], ['pwd', 'pw1234']]],
+    ]);
+  });
+});
