@@ -2,10 +2,8 @@
  * The platform facade. Screens and the request layer call these functions; they delegate to the
  * installed platform, which is the browser one in the app and a fake in component tests.
  */
-import { inject, type InjectionKey } from 'vue';
 import type { Platform } from './types';
 import type { QueryValue } from './query';
-import type { Memo } from './stack';
 import { buildTarget, writeAddress } from './query';
 
 export type * from './types';
@@ -37,6 +35,8 @@ export const reduceImage: Platform['reduceImage'] = (f, max) => p().reduceImage(
 export const readAsDataURL: Platform['readAsDataURL'] = (f) => p().readAsDataURL(f);
 export const openExternal: Platform['openExternal'] = (url) => p().openExternal(url);
 export const share: Platform['share'] = (data) => p().share(data);
+export const memoOf: Platform['pageMemo'] = (key) => p().pageMemo(key);
+export const setMemoOf: Platform['setPageMemo'] = (key, memo) => p().setPageMemo(key, memo);
 export const log: Platform['log'] = (...args) => p().log(...args);
 
 /** Open a page by name; query values are encoded, so the page receives exactly the text given. */
@@ -71,20 +71,4 @@ export function holdBack(onBack: () => void): () => void {
 /** The full address that opens page `name` with `query`: what a buyer shares or pastes. */
 export function pageAddress(name: string, query?: Record<string, QueryValue>): string {
   return p().appAddress(writeAddress(name, query));
-}
-
-/** Which page instance a screen is: PageFrame provides it to the screen inside. */
-export const PAGE_KEY: InjectionKey<number> = Symbol('page');
-
-/**
- * What the screen being set up keeps in its own history entry: a few plain values that come back
- * with the page after a reload or a discarded tab, and nowhere else (never in storage). Call it in
- * setup.
- */
-export function usePageMemo(): { read(): Memo | undefined; keep(memo: Memo | undefined): void } {
-  const key = inject(PAGE_KEY, 0);
-  return {
-    read: () => p().pageMemo(key),
-    keep: (memo) => p().setPageMemo(key, memo),
-  };
 }

@@ -256,11 +256,12 @@ export class Navigator {
 
   /** An address typed or pasted over the app's top entry: a new entry just above it. */
   private onAddress(hash: string): void {
-    const link = this.addressed(hash);
+    const decided = this.addressed(hash);
+    const link = decided && this.pages.has(decided.name) ? decided : null;
     this.closeOverlay(false);
-    if (!link || !this.pages.has(link.name) || this.pages.isTab(link.name)) {
+    if (!link || this.pages.isTab(link.name)) {
       this.move(-1, null);
-      if (link && this.pages.isTab(link.name) && this.pages.has(link.name)) this.selectTab(link.name);
+      if (link) this.selectTab(link.name);
       return;
     }
     this.set(stack.open(this.current, link.name, link.query));
