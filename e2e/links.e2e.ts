@@ -63,6 +63,19 @@ function browserDialogs(page: Page): string[] {
 }
 
 describe('addresses in Chromium', () => {
+  it('a plain launch sends home\'s four requests and nothing more, and then names home in the address', async () => {
+    const ctx = await app.context({ uid: DEMO_UID });
+    const page = await ctx.newPage();
+    const sent = recordOps(page);
+    await page.goto(`${app.url}/`);
+    const home = await waitForPage(page, 'home');
+    await home.locator('.home__label').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(ops(sent).sort()).toEqual(['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges']);
+    expect(new URL(page.url()).hash).toBe('#/home');
+    await ctx.close();
+  });
+
   it('a reload three pages deep comes back on the top page; back then walks down, each page asking only when reached', async () => {
     const page = await app.open({ uid: DEMO_UID });
     const home = await waitForPage(page, 'home');

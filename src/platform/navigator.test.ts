@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type PageTable } from './navigator';
-import { browserHistory } from './history';
+import { browserHistory, readRecord } from './history';
 import { MemoryHistory } from '../../test/support/memory-history';
 import { alive, top } from './stack';
 
@@ -320,5 +320,22 @@ describe('the stack kept in the session history, and brought back on a reload', 
     again.nav.restore(h.initial()!);
     await settle();
     expect(again.nav.memo(top(again.nav.state)!.key!)).toBeUndefined();
+  });
+});
+
+describe('the stack read back from history.state', () => {
+  const whole = { tabs: ['home'], tab: 'home', pages: [{ name: 'merchant', query: { mid: '2' }, memo: { payAsked: true } }] };
+  it.each([
+    ['a whole record', whole, whole],
+    ['a page alone, no tab set', { tabs: [], tab: null, pages: [{ name: 'login', query: {} }] }, { tabs: [], tab: null, pages: [{ name: 'login', query: {} }] }],
+    ['a query value that is not text', { ...whole, pages: [{ name: 'merchant', query: { mid: 2 } }] }, null],
+    ['a memo holding an object', { ...whole, pages: [{ name: 'merchant', query: {}, memo: { x: {} } }] }, null],
+    ['a shown tab that is not among the tabs', { ...whole, tab: 'my' }, null],
+    ['tabs with none shown', { ...whole, tab: null }, null],
+    ['a page without a name', { ...whole, pages: [{ query: {} }] }, null],
+    ['no pages list', { tabs: [], tab: null }, null],
+    ['not an object', 'home', null],
+  ])('%s', (_, state, read) => {
+    expect(readRecord(state)).toEqual(read);
   });
 });
