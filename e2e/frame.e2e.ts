@@ -70,7 +70,8 @@ describe('frame in Chromium', () => {
     await waitForPage(page, 'home');
     await move(page, 'openPage', 'e2e', { q: 'x' });
     await waitForPage(page, 'e2e');
-    expect(new URL(page.url()).hash).toBe('#/e2e?q=x');
+    // The test page is no page an address opens: the address still names home.
+    expect(new URL(page.url()).hash).toBe('#/home');
     await page.reload();
     const shown = await waitForPage(page, 'e2e');
     expect(JSON.parse(await shown.locator('.e2e-query').innerText())).toEqual({ q: 'x' });

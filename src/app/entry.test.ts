@@ -117,6 +117,17 @@ describe('a reload', () => {
     expect(h.left).toBe(true);
   });
 
+  it('signed out since, signing in again leads to the page the address named, over home', async () => {
+    const h = await deepHistory();
+    const signedIn = { now: false };
+    const app = launch(h, signedIn);
+    await settle();
+    signedIn.now = true;
+    app.nav.relaunch('home');
+    await settle();
+    expect(app.stack()).toEqual(['home', 'merchant{"mid":"9"}']);
+  });
+
   it('on home, leaves the early request for home to take', async () => {
     const h = new MemoryHistory();
     launch(h, { now: true });

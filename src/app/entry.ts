@@ -2,7 +2,7 @@
  * Where the app starts, from the history entry and the address it was loaded on:
  * - an entry of ours (a reload, a discarded tab loaded again, a return from another site): the
  *   stack it keeps comes back, the top page at once and the pages below when back reaches them;
- *   signed out since (in another tab, say), sign-in instead;
+ *   signed out since (in another tab, say), sign-in instead, and after it the page the address names;
  * - an address that the registry lets open a page (`#/goodsinfo?id=1067`): the entry gate as on any
  *   launch, then that page over home, once home is there (straight away when signed in, after
  *   sign-in otherwise);
@@ -27,12 +27,11 @@ export function startApp(nav: Navigator, history: HistoryPort, table: PageTable,
     return link && signedIn() && table.linkable(link.name) ? link : null;
   });
   const entry = history.initial();
-  if (entry && nav.restore(entry, signedIn())) {
-    // An early request from the start script was meant for home on a fresh launch.
-    if (!signedIn() || shownIn(entry.stack) !== 'home') dropEarly();
-    if (!signedIn()) nav.relaunch('login');
-    return;
-  }
+  const restored = entry !== null && nav.restore(entry, signedIn());
+  // An early request from the start script was meant for home on a fresh launch.
+  if (restored && (!signedIn() || shownIn(entry.stack) !== 'home')) dropEarly();
+  if (restored && signedIn()) return;
+  // Signed out since, the reload lands on sign-in; the page its address names follows sign-in.
   const link = readAddress(history.hash());
   if (link && link.name !== 'home' && table.linkable(link.name)) {
     const stop = nav.subscribe((state) => {
@@ -43,5 +42,5 @@ export function startApp(nav: Navigator, history: HistoryPort, table: PageTable,
       else nav.open(buildTarget(link.name, link.query));
     });
   }
-  nav.relaunch(ENTRY_PAGE);
+  nav.relaunch(restored ? 'login' : ENTRY_PAGE);
 }

@@ -4,9 +4,10 @@
  * read as "close pages down to this level". An overlay over a page (see Navigator.holdBack) adds one
  * entry between that page's level and the next.
  *
- * Each entry also keeps the stack as it stood with that entry on top, and the address of its top
- * page (the hash), so that a reload or a discarded tab brings the stack back from the entry alone:
- * the session history is the only place the stack is kept.
+ * Each entry also keeps the stack as it stood with that entry on top, so that a reload or a
+ * discarded tab brings the stack back from the entry alone: the session history is the only place
+ * the stack is kept. Its address (the hash) names its top page, when that is a page an address may
+ * open; any other page leaves the address as it was.
  */
 import type { Memo, Query, StackRecord } from './stack';
 
@@ -15,8 +16,8 @@ export interface EntryData {
   /** The level index (an overlay's: its page's level plus a half). */
   level: number;
   stack: StackRecord;
-  /** The hash of the entry's top page, `#/goodsinfo?id=1067`. */
-  address: string;
+  /** The hash of the entry's top page, `#/goodsinfo?id=1067`; null leaves the address as it is. */
+  address: string | null;
 }
 
 export interface HistoryPort {
@@ -84,7 +85,7 @@ function levelOf(state: unknown): number | null {
 export function browserHistory(win: Window = window): HistoryPort {
   const state = ({ level, stack }: EntryData) => ({ [MARK]: level, [STACK]: stack });
   // The address replaces the hash only: the app's own address and its query stay as loaded.
-  const url = (address: string) => win.location.pathname + win.location.search + address;
+  const url = (address: string | null) => (address === null ? undefined : win.location.pathname + win.location.search + address);
   return {
     push: (entry) => win.history.pushState(state(entry), '', url(entry.address)),
     replace: (entry) => win.history.replaceState(state(entry), '', url(entry.address)),

@@ -208,6 +208,20 @@ describe('the stack kept in the session history, and brought back on a reload', 
     });
   });
 
+  it('a page that no address opens leaves the address as it was, and comes back all the same', async () => {
+    const { h, nav } = setup();
+    nav.relaunch('home');
+    nav.selectTab('my');
+    nav.open('set');
+    nav.open('changepwd');
+    await landed(h);
+    expect(h.data.map((d) => d?.address)).toEqual(['#/my', '#/my', '#/my']);
+    const again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await settle();
+    expect(again.created()).toEqual(['changepwd{}']);
+  });
+
   it('comes back on the top page alone; back then creates each page below as it is reached, and leaves from home', async () => {
     const { h } = await deep();
     const { nav, created } = reloaded(h);
@@ -284,7 +298,8 @@ describe('the stack kept in the session history, and brought back on a reload', 
     nav.relaunch('login');
     await landed(h);
     expect(created()).toEqual(['login{}']);
-    expect([h.at, h.entries[h.at], h.data[h.at]?.address]).toEqual([1, 0, '#/login']);
+    // Sign-in has no address of its own: the entry keeps the one it had.
+    expect([h.at, h.entries[h.at], h.data[h.at]?.address]).toEqual([1, 0, '#/home']);
     h.userBack();
     await landed(h);
     expect(h.left).toBe(true);

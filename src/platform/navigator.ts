@@ -189,10 +189,15 @@ export class Navigator {
     open.close();
   }
 
-  /** The history entry for the stack as it is now: its top level unless `level` says otherwise. */
+  /**
+   * The history entry for the stack as it is now: its top level unless `level` says otherwise. The
+   * address names the top page when an address may open it; sign-in, settings and the like have no
+   * address of their own and leave the one before as it is (an address for them would only open home).
+   */
   private entry(level = stack.depth(this.current) - 1): EntryData {
     const shown = stack.top(this.current);
-    return { level, stack: stack.toRecord(this.current), address: shown ? writeAddress(shown.name, shown.query) : '' };
+    const address = shown && this.pages.linkable(shown.name) ? writeAddress(shown.name, shown.query) : null;
+    return { level, stack: stack.toRecord(this.current), address };
   }
 
   private known(name: string): boolean {

@@ -29,15 +29,20 @@ export class MemoryHistory implements HistoryPort {
     this.entries = [...Array<typeof OUTSIDE>(before).fill(OUTSIDE), null];
     this.data = this.entries.map(() => null);
     this.at = before;
+    this.first = before;
   }
+  /** The index of the document's first entry. */
+  private readonly first: number;
   push(entry: EntryData | null) {
+    // An entry without an address of its own keeps the one it was added over, as pushState does.
+    const address = this.hash();
     this.entries = [...this.entries.slice(0, this.at + 1), entry?.level ?? null];
-    this.data = [...this.data.slice(0, this.at + 1), entry];
+    this.data = [...this.data.slice(0, this.at + 1), entry && { ...entry, address: entry.address ?? address }];
     this.at++;
   }
   replace(entry: EntryData) {
     this.entries[this.at] = entry.level;
-    this.data[this.at] = entry;
+    this.data[this.at] = { ...entry, address: entry.address ?? this.hash() };
   }
   go(delta: number) {
     if (delta === 0) throw new Error('history.go(0) reloads the page');
@@ -77,8 +82,8 @@ export class MemoryHistory implements HistoryPort {
     const d = this.data[this.at];
     return d ? { level: d.level, stack: d.stack } : null;
   }
-  hash() {
-    return this.data[this.at]?.address ?? this.loadedHash;
+  hash(): string {
+    return this.data[this.at]?.address ?? this.typed.get(this.at) ?? (this.at === this.first ? this.loadedHash : '');
   }
   /**
    * The document reloaded on the current entry (or discarded and loaded again): the entries stay,
