@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { agreement } from './build/agreement';
 import { fileURLToPath, URL } from 'node:url';
@@ -8,6 +8,29 @@ import { startScript } from './build/start-script';
 import { firstPaint } from './build/first-paint';
 import { testEntry } from './build/test-entry';
 
+/**
+ * The entry chunks of the build being written. The start script loads the entry chunk itself with a
+ * dynamic import, so Vite's preload helper, finding no <script> of it, would add a modulepreload link
+ * for it whenever a lazy chunk depends on it: a second fetch of a module already running, which
+ * Firefox reports as an error. The links are left out for entry chunks only; every other chunk's
+ * preload stays.
+ */
+const entryChunks = new Set<string>();
+function recordEntryChunks(): Plugin {
+  return {
+    name: 'jct-entry-chunks',
+    apply: 'build',
+    generateBundle: {
+      // Before Vite's own preload analysis, which asks `resolveDependencies` below.
+      order: 'pre',
+      handler(_, bundle) {
+        entryChunks.clear();
+        for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) entryChunks.add(file.fileName);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
   plugins: [
@@ -16,6 +39,7 @@ export default defineConfig({
     startScript(),
     firstPaint(),
     testEntry(),
+    recordEntryChunks(),
     // The service worker (src/sw/sw.ts) with the shell's files and their content revisions. The app
     // registers it itself (src/platform/app.ts), and the manifest is public/manifest.webmanifest.
     VitePWA({
@@ -43,5 +67,6 @@ export default defineConfig({
     // Small SVG icons inline (they gzip well and show with their toast); pictures stay files, since
     // base64 in the entry script would cost first-load bytes that hardly compress.
     assetsInlineLimit: (file) => file.endsWith('.svg'),
+    modulePreload: { resolveDependencies: (_, deps) => deps.filter((dep) => !entryChunks.has(dep)) },
   },
 });

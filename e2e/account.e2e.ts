@@ -77,4 +77,20 @@ describe('sign-in and registration in Chromium', () => {
     expect(await page.evaluate(() => localStorage.getItem('uid'))).toBeNull();
     await page.context().close();
   });
+
+  it('the error toasts of the login screen stay on one line, and a screen reader hears each', async () => {
+    const page = await app.open();
+    const login = await waitForPage(page, 'login');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await toastSays(page, '请先阅读协议!');
+    const lines = () => toast(page).locator('.jct-toast__text').evaluate((t) => Math.round(t.getBoundingClientRect().height / parseFloat(getComputedStyle(t).lineHeight)));
+    expect(await lines()).toBe(1);
+    expect(await page.locator('.jct-toast-live').innerText()).toBe('请先阅读协议!');
+    await toast(page).waitFor({ state: 'detached' });
+    await signIn(login, DEMO_ACCOUNT.name, `${DEMO_ACCOUNT.password}x`);
+    await toastSays(page, '账户密码错误!');
+    expect(await lines()).toBe(1);
+    expect(await page.locator('.jct-toast-live').innerText()).toBe('账户密码错误!');
+    await page.context().close();
+  });
 });

@@ -68,15 +68,17 @@ async function openDetail(page: Page): Promise<Locator> {
 
 /**
  * The box of every element of the shown page that can be seen now, remembered for `sameBoxes`. The
- * elements that hold the description's pictures (the page, its description) may grow downwards as
- * a picture is added inside them: of those only the place and the width count.
+ * elements that hold the description's pictures (the page, its description) may grow as a picture
+ * is added inside them: of those only one edge and the width count, the top for a picture added
+ * below sight, the bottom for one added above it.
  */
-function visibleBoxes(section: Locator) {
-  return section.evaluate((root) => {
+function visibleBoxes(section: Locator, holderEdge: 'top' | 'bottom' = 'top') {
+  return section.evaluate((root, edge) => {
     const box = (el: Element) => {
       const r = el.getBoundingClientRect();
       const holder = el.querySelector('.pictures') !== null || el.matches('.pictures');
-      return `${el.tagName}.${el.className} at ${r.left},${r.top} ${r.width} wide${holder ? '' : `, ${r.height} tall`}`;
+      if (holder) return `${el.tagName}.${el.className} ${edge} at ${r.left},${edge === 'top' ? r.top : r.bottom} ${r.width} wide`;
+      return `${el.tagName}.${el.className} at ${r.left},${r.top} ${r.width} wide, ${r.height} tall`;
     };
     const inSight = (el: Element) => {
       const r = el.getBoundingClientRect();
@@ -85,7 +87,7 @@ function visibleBoxes(section: Locator) {
     const seen = [...root.querySelectorAll('*')].filter((el) => inSight(el) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }));
     Object.assign(window, { e2eSeen: seen, e2eBox: box });
     return seen.map(box);
-  });
+  }, holderEdge);
 }
 
 /** The boxes now of the elements that `visibleBoxes` saw. */
@@ -125,8 +127,10 @@ describe('goods detail pictures in Chromium', () => {
     await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const before = await visibleBoxes(info);
     expect(before.length).toBeGreaterThan(3);
-    await served.release('strip.jpg');
+    // The tall one first: the strip, after it in the list, then only adds below it.
     await served.release('tall.jpg');
+    await expect.poll(async () => (await pictureBoxes(info)).filter((p) => p.loaded).length, WAIT).toBe(1);
+    await served.release('strip.jpg');
     await expect.poll(async () => (await pictureBoxes(info)).every((p) => p.loaded) && (await pictureBoxes(info)).length, WAIT).toBe(2);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await sameBoxes(info)).toEqual(before);
@@ -140,6 +144,71 @@ describe('goods detail pictures in Chromium', () => {
     expect(fit).toEqual(['fill', 750, 3000]);
     await info.locator('.pictures__item').first().scrollIntoViewIfNeeded();
     await screenshot(page, 'goodsinfo-tall-picture');
+    await page.context().close();
+  });
+
+  it('with the second of four pictures held back, the third and fourth show meanwhile; the second arriving moves nothing in sight', async () => {
+    const page = await app.open({ uid: DEMO_UID });
+    const paths = ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg'];
+    const served = await describedGoods(
+      page,
+      await Promise.all(paths.map(async (path, i) => ({ path, jpeg: await photo(750, 1500, 40 + 70 * i) }))),
+    );
+    for (const p of ['p1.jpg', 'p3.jpg', 'p4.jpg']) await served.release(p);
+    const info = await openDetail(page);
+    const drawn = async () => (await pictureBoxes(info)).filter((p) => p.loaded).map((p) => p.src);
+    await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(drawn, WAIT).toEqual(['p1.jpg', 'p3.jpg', 'p4.jpg']);
+    expect(served.asked).toContain('p2.jpg');
+
+    // The buyer reads the third picture, its top just above the screen: the second's place is above
+    // sight. As in a browser that does not anchor the scroll itself (WebKit), the page does it.
+    await info.evaluate((el) => {
+      el.style.overflowAnchor = 'none';
+      const third = el.querySelector('.pictures__item:nth-child(2)')!;
+      el.scrollTop += third.getBoundingClientRect().top - el.getBoundingClientRect().top + 60;
+    });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const before = await visibleBoxes(info, 'bottom');
+    expect(before.some((b) => b.startsWith('IMG.'))).toBe(true);
+    await served.release('p2.jpg');
+    await expect.poll(drawn, WAIT).toEqual(paths);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await sameBoxes(info)).toEqual(before);
+    expect((await pictureBoxes(info)).map((p) => [p.w, p.h])).toEqual(paths.map(() => [375, 750]));
+    await page.context().close();
+  });
+
+  it('a held picture whose place is in sight, with pictures drawn after it, goes in only once its place is out of sight', async () => {
+    const page = await app.open({ uid: DEMO_UID });
+    const paths = ['q1.jpg', 'q2.jpg', 'q3.jpg'];
+    const served = await describedGoods(
+      page,
+      await Promise.all(paths.map(async (path, i) => ({ path, jpeg: await photo(750, 1000, 20 + 90 * i) }))),
+    );
+    for (const p of ['q1.jpg', 'q3.jpg']) await served.release(p);
+    const info = await openDetail(page);
+    const drawn = async () => (await pictureBoxes(info)).filter((p) => p.loaded).map((p) => p.src);
+    await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(drawn, WAIT).toEqual(['q1.jpg', 'q3.jpg']);
+    // The boundary between the first and the third, where the second goes, in the middle of the screen.
+    await info.evaluate((el) => {
+      const third = el.querySelector('.pictures__item:nth-child(2)')!;
+      el.scrollTop += third.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 2;
+    });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const before = await visibleBoxes(info);
+    await served.release('q2.jpg');
+    await page.waitForTimeout(500);
+    expect(await sameBoxes(info)).toEqual(before);
+    expect(await drawn()).toEqual(['q1.jpg', 'q3.jpg']);
+    // Scrolled back up until its place is below the screen: in it goes, nothing in sight moving.
+    await info.evaluate((el) => (el.scrollTop -= el.clientHeight));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const after = await visibleBoxes(info);
+    await expect.poll(drawn, WAIT).toEqual(paths);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await sameBoxes(info)).toEqual(after);
     await page.context().close();
   });
 
@@ -195,6 +264,14 @@ describe('picture viewer in Chromium', () => {
     const info = await openDetail(page);
     // The viewer's code comes with the detail, before any tap.
     await expect.poll(() => chunks.length, WAIT).toBe(1);
+    // With the chunk it shares with other lazy code preloaded beside it, but no second fetch of the
+    // entry chunk, which the start script has already run (Firefox reports one as an error).
+    const preloads = await page.evaluate(() => ({
+      entry: new URL(document.querySelector<HTMLScriptElement>('script[data-entry]')!.dataset.entry!, location.href).href,
+      links: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+    }));
+    expect(preloads.links).not.toContain(preloads.entry);
+    expect(preloads.links.some((href) => /\/assets\/popup-[\w-]+\.js$/.test(href))).toBe(true);
     await expect.poll(() => info.locator('.pictures__item').count(), WAIT).toBe(3);
 
     const first = info.locator('.pictures__item').first();

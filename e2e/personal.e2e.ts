@@ -3,7 +3,7 @@ import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { modal, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
+import { WAIT, modal, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -61,6 +61,23 @@ function noisyPng(width: number, height: number): Buffer {
     chunk('IDAT', deflateSync(rows, { level: 1 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A 24-bit BMP of `width` x `height` grey pixels (rows padded to 4 bytes). */
+function bmp(width: number, height: number): Buffer {
+  const row = Math.ceil((width * 3) / 4) * 4;
+  const out = Buffer.alloc(54 + row * height, 0x80);
+  out.write('BM', 0, 'ascii');
+  out.writeUInt32LE(out.length, 2);
+  out.writeUInt32LE(0, 6);
+  out.writeUInt32LE(54, 10);
+  out.writeUInt32LE(40, 14);
+  out.writeInt32LE(width, 18);
+  out.writeInt32LE(height, 22);
+  out.writeUInt16LE(1, 26);
+  out.writeUInt16LE(24, 28);
+  out.fill(0, 30, 54);
+  return out;
 }
 
 async function toastSays(page: Page, text: string) {
@@ -139,7 +156,7 @@ describe('personal hub in Chromium', () => {
       if (r.url().endsWith('/setUserHeadImg')) uploads.push(new URLSearchParams(r.postData() ?? '').get('img') ?? '');
     });
 
-    // A file the browser cannot decode is offered as it is, and one over the limit is refused.
+    // A file that is no picture, whatever its name says, is refused and nothing goes up.
     let chooser = page.waitForEvent('filechooser');
     await set.getByRole('button', { name: '头像' }).click();
     const picker = await chooser;
@@ -147,7 +164,7 @@ describe('personal hub in Chromium', () => {
     expect(await picker.element().getAttribute('accept')).toBe('image/*');
     expect(picker.isMultiple()).toBe(false);
     await picker.setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: randomBytes(204801) });
-    await toastSays(page, '上传的图片大小不超过200kb');
+    await toastSays(page, '请选择图片文件');
     expect(uploads).toEqual([]);
     expect(await head.getAttribute('src')).toBe(before);
 
@@ -175,6 +192,22 @@ describe('personal hub in Chromium', () => {
     expect(await head.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(427);
     await screenshot(page, 'personal-set');
 
+    // Pictures the service does not take as they are, decoded by the browser and redrawn as JPEG.
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="#c00"/></svg>';
+    for (const [i, file] of [
+      [2, { name: 'head.bmp', mimeType: 'image/bmp', buffer: bmp(48, 32) }],
+      [3, { name: 'head.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) }],
+    ] as const) {
+      chooser = page.waitForEvent('filechooser');
+      await set.getByRole('button', { name: '头像' }).click();
+      await (await chooser).setFiles(file);
+      // Decoded and redrawn first: slower than a picture that goes up as it is.
+      await expect.poll(() => uploads.length, WAIT).toBe(i + 1);
+      expect(uploads[i]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+      await expect.poll(() => head.getAttribute('src'), WAIT).toMatch(/\/uploads\/.+\.jpe?g$/);
+    }
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
+
     // The my tab keeps the copy it loaded when it was created.
     await set.getByRole('button', { name: '返回' }).click();
     const again = await waitForPage(page, 'my');
@@ -187,7 +220,8 @@ describe('personal hub in Chromium', () => {
     expect(await fresh.locator('.my-head__intro').innerText()).toBe('简介：专做<b>箱包</b>批发');
     const src = await fresh.locator('.my-head__img img').getAttribute('src');
     expect(src).toContain('/uploads/');
-    await expect.poll(() => fresh.locator('.my-head__img img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
+    // The last one that went up: the SVG, drawn at its own 40 x 30.
+    await expect.poll(() => fresh.locator('.my-head__img img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
     await page.context().close();
   });
 
@@ -269,9 +303,9 @@ describe('personal hub in Chromium', () => {
     const my = await waitForPage(page, 'my');
     await my.getByRole('button', { name: '联系我们' }).click();
     const contact = my.getByRole('dialog', { name: '联系我们' });
-    // The number is also a link that calls it; its copy link stays beside it.
-    const call = contact.getByRole('link', { name: '13700001234' });
-    await expect.poll(() => call.getAttribute('href')).toBe('tel:13700001234');
+    // The buyer's own new number, as plain text (no link that calls oneself), with its copy link.
+    await contact.locator('.my-contact__value', { hasText: /^13700001234$/ }).waitFor();
+    expect(await contact.getByRole('link').count()).toBe(0);
     await contact.getByRole('button', { name: '点击复制手机号' }).waitFor();
     await page.context().close();
   });

@@ -1,9 +1,11 @@
 // @vitest-environment node
+import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNTS_FULL_TEXT, INTRODUCE_MAX, NAME_MAX, NICK_MAX, PASSWORD_MAX, UPLOADS_FULL_TEXT } from './ops/accounts';
+import { ACCOUNTS_FULL_TEXT, INTRODUCE_MAX, NAME_MAX, NAME_TAKEN_TEXT, NICK_MAX, PASSWORD_MAX, UPLOADS_FULL_TEXT } from './ops/accounts';
 import { BUSY_TEXT, scryptKey } from './passwords';
 import type { DeriveKey } from './passwords';
 import { DEMO_ACCOUNT } from './seed';
+import { PICTURE_TOO_LARGE_TEXT, PICTURE_UNREADABLE_TEXT } from './uploads';
 import { useService, withService } from '../test/support/service';
 import type { Answer } from '../test/support/service';
 
@@ -75,7 +77,42 @@ describe('names', () => {
     expect((await run.api.data('getUserInfo', { uid: id })).nick_name).toBe('caf\u00e9');
     for (const spelling of [decomposed, 'caf\u00e9']) {
       expect((await run.api.post('goUserLogin', { u_name: spelling, pwd: 'pw1234' })).body.data).toBe(id);
-      expect((await register(spelling)).body).toMatchObject({ code: 0, msg: '该用户名已被注册' });
+      expect((await register(spelling)).body).toMatchObject({ code: 0, msg: NAME_TAKEN_TEXT });
+    }
+  });
+
+  // Each draws like "demo", the seeded account's name, or like an account registered first.
+  it.each([
+    ['in fullwidth letters', 'ｄｅｍｏ'],
+    ['in mathematical bold', '𝐝𝐞𝐦𝐨'],
+    ['in mathematical fraktur', '𝖉𝖊𝖒𝖔'],
+    ['in small capitals', 'ᴅᴇᴍᴏ'],
+    ['with Cyrillic letters', 'ԁеmо'],
+    ['with one Cyrillic letter', 'dеmo'],
+    ['in capitals', 'DEMO'],
+    ['with a zero for the o', 'dem0'],
+    ['with a Roman numeral for the d', 'ⅾemo'],
+    ['with a fullwidth first letter and a Cyrillic o', 'ｄemо'],
+  ])('refuses "demo" %s as taken, adding no account', async (_, name) => {
+    expect((await register(name)).body).toEqual({ code: 0, data: null, msg: NAME_TAKEN_TEXT });
+    expect((await run.api.get('getUserInfo', { uid: DEMO_ID + 1 })).body).toMatchObject({ code: 0, data: null });
+    expect((await run.api.post('goUserLogin', { u_name: name, pwd: 'pw1234' })).body.data).toBe(0);
+  });
+
+  it('refuses a look-alike of a name registered earlier, and the earlier one of the look-alike pair keeps its name', async () => {
+    const id = await run.api.data('addUser', { u_name: 'Paypal', pwd: 'pw1234', share_code: '' });
+    for (const name of ['paypal', 'PayPaI', 'Pаypal', 'ＰａｙＰａｌ']) expect((await register(name)).body.msg, name).toBe(NAME_TAKEN_TEXT);
+    expect((await run.api.data('getUserInfo', { uid: id })).nick_name).toBe('Paypal');
+  });
+
+  it('accepts ordinary names that only look different, Chinese and Latin, each stored as typed', async () => {
+    const names = ['张伟', '张玮', '张三', '李四', '王五', '王玉', '未来', '末来', '演示', '演示买家', 'demo2', 'demos', 'deno', 'mary', 'marv', 'Émile', 'emile'];
+    const ids = [];
+    for (const name of names) ids.push(await run.api.data('addUser', { u_name: name, pwd: 'pw1234', share_code: '' }));
+    expect(new Set(ids).size).toBe(names.length);
+    for (const [i, name] of names.entries()) {
+      expect((await run.api.data('getUserInfo', { uid: ids[i] })).nick_name).toBe(name);
+      expect((await run.api.post('goUserLogin', { u_name: name, pwd: 'pw1234' })).body.data).toBe(ids[i]);
     }
   });
 
@@ -226,17 +263,39 @@ describe('password change', () => {
   });
 });
 
-describe('head picture', () => {
-  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const picture = (signature: Buffer, size = 64) => Buffer.concat([signature, Buffer.alloc(size - signature.length, 7)]);
-  const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+// Head pictures: real ones made here, and broken or outsized ones made from them.
+const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#e33' } });
+const SMALL = {
+  png: await solid(2, 2).png().toBuffer(),
+  jpeg: await solid(2, 2).jpeg().toBuffer(),
+  gif: await solid(2, 2).gif().toBuffer(),
+  webp: await solid(2, 2).webp().toBuffer(),
+};
+/** A real 2 x 2 PNG grown to exactly `size` bytes by bytes after its end, which decoders pass over. */
+const png = (size: number) => Buffer.concat([SMALL.png, Buffer.alloc(size - SMALL.png.length, 7)]);
+/** The small GIF, its 2 x 2 frame on a screen that its header declares `width` x `height`. */
+const gifScreen = (width: number, height: number) => {
+  const bytes = Buffer.from(SMALL.gif);
+  bytes.writeUInt16LE(width, 6);
+  bytes.writeUInt16LE(height, 8);
+  return bytes;
+};
+/** The largest picture kept: 4096 px on a side. */
+const LARGEST = await solid(4096, 4096).png({ compressionLevel: 9 }).toBuffer();
+const WIDER = await solid(4097, 1).png().toBuffer();
+const PNG_SIGNATURE = SMALL.png.subarray(0, 8);
+const upload = async (api: typeof run.api, uid: number, size: number) => (await api.post('setUserHeadImg', { uid, img: dataUrl('image/png', png(size)) })).body;
+const served = async (url: string, path: string) => (await fetch(url + path)).status;
 
+describe('head picture', () => {
   it.each([
-    ['a PNG', 'image/png', picture(PNG), 'image/png'],
-    ['a JPEG', 'image/jpeg', picture(Buffer.from([0xff, 0xd8, 0xff, 0xe0])), 'image/jpeg'],
-    ['a GIF', 'image/gif', picture(Buffer.from('GIF89a')), 'image/gif'],
-    ['a WebP', 'image/webp', picture(Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP')])), 'image/webp'],
-    ['a PNG of 200 KB', 'image/png', picture(PNG, 204800), 'image/png'],
+    ['a PNG', 'image/png', SMALL.png, 'image/png'],
+    ['a JPEG', 'image/jpeg', SMALL.jpeg, 'image/jpeg'],
+    ['a GIF', 'image/gif', SMALL.gif, 'image/gif'],
+    ['a WebP', 'image/webp', SMALL.webp, 'image/webp'],
+    ['a PNG of 200 KB', 'image/png', png(204800), 'image/png'],
+    ['a PNG of 4096 x 4096, the largest kept', 'image/png', LARGEST, 'image/png'],
   ])('stores %s and answers its path', async (_, claimed, bytes, type) => {
     const { body } = await run.api.post('setUserHeadImg', { uid: DEMO_ID, img: dataUrl(claimed, bytes) });
     expect(body.code).toBe(1);
@@ -248,21 +307,24 @@ describe('head picture', () => {
   });
 
   it.each([
-    ['an SVG', dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'))],
-    ['markup that claims to be a PNG', dataUrl('image/png', Buffer.from('<html><script>alert(1)</script></html>'))],
-    ['an HTML data URL', dataUrl('text/html', picture(PNG))],
-    ['a plain address', 'https://example.com/a.png'],
-    ['broken base64', 'data:image/png;base64,iVBORw0KGgo***'],
-    ['a PNG over 512 KB', dataUrl('image/png', picture(PNG, 512 * 1024 + 1))],
-  ])('refuses %s and keeps the picture', async (_, img) => {
+    ['an SVG', dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')), '只接受 PNG、JPEG、WebP 或 GIF 图片'],
+    ['markup that claims to be a PNG', dataUrl('image/png', Buffer.from('<html><script>alert(1)</script></html>')), '只接受 PNG、JPEG、WebP 或 GIF 图片'],
+    ['an HTML data URL', dataUrl('text/html', SMALL.png), '只接受 PNG、JPEG、WebP 或 GIF 图片'],
+    ['a plain address', 'https://example.com/a.png', '只接受 PNG、JPEG、WebP 或 GIF 图片'],
+    ['broken base64', 'data:image/png;base64,iVBORw0KGgo***', '只接受 PNG、JPEG、WebP 或 GIF 图片'],
+    ['a PNG over 512 KB', dataUrl('image/png', png(512 * 1024 + 1)), '图片过大'],
+    ['a PNG signature followed by nothing of a picture', dataUrl('image/png', Buffer.concat([PNG_SIGNATURE, Buffer.alloc(56, 7)])), PICTURE_UNREADABLE_TEXT],
+    ['a PNG cut off in its middle', dataUrl('image/png', SMALL.png.subarray(0, SMALL.png.length - 20)), PICTURE_UNREADABLE_TEXT],
+    ['a GIF header declaring 12,605 x 25,659 px', dataUrl('image/gif', gifScreen(12605, 25659)), PICTURE_TOO_LARGE_TEXT],
+    ['a GIF screen one pixel wider than the largest side', dataUrl('image/gif', gifScreen(4097, 1)), PICTURE_TOO_LARGE_TEXT],
+    ['a PNG of 4097 x 1', dataUrl('image/png', WIDER), PICTURE_TOO_LARGE_TEXT],
+  ])('refuses %s and keeps the picture', async (_, img, msg) => {
     const before = (await run.api.data('getUserInfo', { uid: DEMO_ID })).img;
     const { status, body } = await run.api.post('setUserHeadImg', { uid: DEMO_ID, img });
-    expect(body).toMatchObject({ code: 0, data: null });
-    expect(status).not.toBe(500);
+    expect(body).toEqual({ code: 0, data: null, msg });
+    expect(status).toBe(200);
     expect((await run.api.data('getUserInfo', { uid: DEMO_ID })).img).toBe(before);
   });
-  const upload = async (api: typeof run.api, uid: number, size: number) => (await api.post('setUserHeadImg', { uid, img: dataUrl('image/png', picture(PNG, size)) })).body;
-  const served = async (url: string, path: string) => (await fetch(url + path)).status;
 
   it("keeps a user's few newest pictures and prunes only that user's older ones", async () => {
     const other = await run.api.data('addUser', { u_name: 'neighbour', pwd: 'x', share_code: '' });
@@ -296,6 +358,17 @@ describe('head picture', () => {
       expect(await upload(api, first, 800)).toEqual({ code: 0, data: null, msg: UPLOADS_FULL_TEXT });
       expect(await served(service.url, firsts)).toBe(200);
       expect((await api.data('getUserInfo', { uid: first })).img).toBe(firsts);
+    });
+  });
+});
+
+describe('upload budget', () => {
+  it("frees a replaced picture's bytes, so that one user replacing a picture again and again never fills the budget for others", async () => {
+    await withService({ limits: { uploadBytes: 1000 } }, async ({ api }) => {
+      // Four pictures of 200 bytes are kept at most, 800 of the 1000: replacing them takes nothing more.
+      for (let i = 0; i < 12; i++) expect((await upload(api, DEMO_ID, 200)).code).toBe(1);
+      const other = await api.data('addUser', { u_name: 'other', pwd: 'x', share_code: '' });
+      expect(await upload(api, other, 200)).toMatchObject({ code: 1 });
     });
   });
 });

@@ -4,35 +4,71 @@ import type { IncomingMessage } from 'node:http';
 export const BODY_LIMIT = 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
+/** The body arrived slower than the service waits for. */
+export class SlowBody extends Error {}
 export class BadBody extends Error {}
 /** The client closed the connection before its body was complete. */
 export class ClientGone extends Error {}
 
+/** How fast a body must arrive: after its first `grace` milliseconds, `minRate` bytes a second on average. */
+export interface BodyPace {
+  minRate: number;
+  grace: number;
+}
+
+/** A pace that a body on any working connection keeps: 1 KB/s once 5 s have passed. */
+export const BODY_PACE: BodyPace = { minRate: 1024, grace: 5000 };
+
+/** The bodies being read, with their bytes so far and when reading began (`performance.now()`). */
+const arriving = new WeakMap<IncomingMessage, { received: number; startedAt: number }>();
+
+/** How much of a request's body has arrived, while it is being read; undefined before and after. */
+export function arrivingBody(req: IncomingMessage): { received: number; startedAt: number } | undefined {
+  return arriving.get(req);
+}
+
 /**
  * Reads a request body of at most `limit` bytes. A declared length over the limit is refused before
- * reading a byte; a body that runs over while arriving is refused as soon as it does.
+ * reading a byte; a body that runs over while arriving is refused as soon as it does. A body that falls
+ * behind the pace (past its grace, fewer than `minRate` bytes for each second after it) is given up as
+ * slow: a connection sending a byte at a time would otherwise be held for the whole request time-out.
  */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT, pace: BodyPace = BODY_PACE): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.off('data', onData);
+    const progress = { received: 0, startedAt: performance.now() };
+    arriving.set(req, progress);
+    const stop = (error?: Error) => {
+      clearInterval(timer);
+      arriving.delete(req);
+      req.off('data', onData);
+      if (error) {
         req.pause();
-        reject(new BodyTooLarge());
-        return;
+        reject(error);
       }
+    };
+    const onData = (chunk: Buffer) => {
+      progress.received += chunk.length;
+      if (progress.received > limit) return stop(new BodyTooLarge());
       chunks.push(chunk);
     };
+    const timer = setInterval(
+      () => {
+        const late = performance.now() - progress.startedAt - pace.grace;
+        if (late > 0 && progress.received < (pace.minRate * late) / 1000) stop(new SlowBody());
+      },
+      Math.max(10, Math.min(1000, pace.grace / 5)),
+    );
     req.on('data', onData);
-    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('end', () => {
+      stop();
+      resolve(Buffer.concat(chunks));
+    });
     // The only errors of an arriving body are a connection that broke off (Node says "aborted").
-    req.once('error', () => reject(new ClientGone()));
-    req.once('close', () => reject(new ClientGone()));
+    req.once('error', () => stop(new ClientGone()));
+    req.once('close', () => stop(new ClientGone()));
   });
 }
 
@@ -44,10 +80,10 @@ function mediaType(req: IncomingMessage): string {
  * The fields of a request: those of the query, then those of a form-encoded or JSON body. A body of
  * any other type is refused.
  */
-export async function readFields(req: IncomingMessage, query: string): Promise<URLSearchParams> {
+export async function readFields(req: IncomingMessage, query: string, pace?: BodyPace): Promise<URLSearchParams> {
   const fields = new URLSearchParams(query);
   if (req.method !== 'POST') return fields;
-  const body = await readBody(req);
+  const body = await readBody(req, BODY_LIMIT, pace);
   if (body.length === 0) return fields;
   const type = mediaType(req);
   if (type === 'application/x-www-form-urlencoded') {

@@ -112,7 +112,7 @@ describe('collecting', () => {
   const collect = (type: number) => run.api.get('setGoodsCollection', { good_id: 1040, uid: DEMO_ID, type });
   const collection = async () => (await run.api.data('getCollection', { uid: DEMO_ID })).list.map((c: { g_id: number }) => c.g_id);
 
-  it('changes the flag, the counter and the collection, once per change of state', async () => {
+  it('answers each toggle with the new is_collection and collection_num, and changes them once per change of state', async () => {
     const { collection_num } = await detail();
     for (const [type, flag, delta] of [
       [1, 1, 1],
@@ -120,7 +120,7 @@ describe('collecting', () => {
       [0, 0, 0],
       [0, 0, 0],
     ]) {
-      expect((await collect(type!)).body.code).toBe(1);
+      expect((await collect(type!)).body).toEqual({ code: 1, data: { is_collection: flag, collection_num: collection_num + delta! } });
       expect(await detail()).toMatchObject({ is_collection: flag, collection_num: collection_num + delta! });
       expect((await collection()).includes(1040)).toBe(flag === 1);
     }

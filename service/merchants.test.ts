@@ -42,7 +42,7 @@ describe('following', () => {
   const page = () => run.api.data('getMerchantInfo', { m_id: 203, c_id: DEMO_ID });
   const follows = async () => (await run.api.data('getGoodsFollow', { uid: DEMO_ID })).map((m: { id: number }) => m.id);
 
-  it('changes the flag on both pages, the followers and the followed list, once per change of state', async () => {
+  it('answers each toggle with the new is_guanzhu and likes, and changes the flag on both pages, the followers and the followed list once per change of state', async () => {
     const { likes } = await page();
     for (const [type, flag, delta] of [
       [1, 1, 1],
@@ -50,7 +50,7 @@ describe('following', () => {
       [0, 0, 0],
       [0, 0, 0],
     ]) {
-      expect((await run.api.get('setGoodsFollow', { m_id: 203, uid: DEMO_ID, type: type! })).body.code).toBe(1);
+      expect((await run.api.get('setGoodsFollow', { m_id: 203, uid: DEMO_ID, type: type! })).body).toEqual({ code: 1, data: { is_guanzhu: flag, likes: likes + delta! } });
       expect(await page()).toMatchObject({ is_guanzhu: flag, likes: likes + delta! });
       expect((await run.api.data('getGoodsInfo', { id: 1010, uid: DEMO_ID })).is_guanzhu).toBe(flag);
       expect((await follows())[0] === 203).toBe(flag === 1);

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { refuse } from './ops/context';
+import { refuse } from './refusal';
 
 /** Salted scrypt hashes, so that the state never holds a password in the clear. */
 

@@ -1,65 +1,16 @@
+import { accentOf, backdrop, escapeXml, FONT, hueOf, open, text, textLeft, userHead } from './drawing';
+import { FORMATS, nameOf, pathOf, PICTURE_SIZES } from './media-paths';
+import type { Picture } from './media-paths';
+import { photoKey } from './photos';
+import type { PhotoRecipe } from './photos';
 import type { Motif, Store } from './store';
-import { PHOTO_EXTENSIONS, photoKey } from './photos';
-import type { PhotoFormat, PhotoRecipe } from './photos';
 
 /**
  * The pictures of the seeded records: drawings made here (a lit backdrop, a simple object for the
  * record's kind of goods, the record's short name, so that a person can tell the records apart on every
- * screen), turned into photos by `photos.ts`, with the sizes of a real catalogue. Their addresses carry
- * the photo's key, so that a changed drawing has a new address and every address can be kept for a year.
+ * screen), turned into photos by `photos.ts`, with the sizes of a real catalogue, at the addresses that
+ * `media-paths.ts` gives them.
  */
-
-/** Pixel sizes of the pictures, by kind (a description picture's height is the goods item's own). */
-export const PICTURE_SIZES = {
-  goods: { width: 750, height: 750 },
-  label: { width: 750, height: 750 },
-  banner: { width: 750, height: 320 },
-  merchant: { width: 200, height: 200 },
-  background: { width: 750, height: 400 },
-  user: { width: 200, height: 200 },
-  detail: { width: 750 },
-} as const;
-
-/** Wide pictures go out as WebP, the rest as JPEG, as a real catalogue mixes them. */
-const FORMATS: Record<Picture['kind'], PhotoFormat> = {
-  goods: 'jpeg',
-  detail: 'jpeg',
-  label: 'jpeg',
-  merchant: 'jpeg',
-  user: 'jpeg',
-  banner: 'webp',
-  background: 'webp',
-};
-
-/** One record picture: a goods item's square picture or description picture n (from 1), or the one picture of a record. */
-export type Picture =
-  | { kind: 'goods' | 'detail'; id: number; n: number }
-  | { kind: 'merchant' | 'background' | 'banner' | 'label' | 'user'; id: number };
-
-const FOLDERS: Record<Picture['kind'], string> = {
-  goods: 'goods',
-  detail: 'details',
-  merchant: 'merchants',
-  background: 'merchants',
-  banner: 'banners',
-  label: 'labels',
-  user: 'users',
-};
-
-function nameOf(p: Picture): string {
-  if (p.kind === 'goods' || p.kind === 'detail') return `${p.id}-${p.n}`;
-  return p.kind === 'background' ? `${p.id}-bg` : String(p.id);
-}
-
-const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Noto Sans SC','WenQuanYi Micro Hei',sans-serif";
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function hueOf(id: number): number {
-  return (id * 47) % 360;
-}
 
 /** The object of a motif, drawn in a 100 x 100 box. */
 function motifShape(motif: Motif, accent: string): string {
@@ -115,58 +66,6 @@ function shadowAt(x: number, y: number, rx: number): string {
 
 function fitFont(text: string, width: number, max: number): number {
   return Math.max(10, Math.min(max, Math.floor(width / Math.max(1, [...text].length))));
-}
-
-const TURNS = [
-  ['0', '0', '1', '1'],
-  ['1', '0', '0', '1'],
-  ['0', '1', '1', '0'],
-  ['0', '0', '0', '1'],
-];
-
-/** A backdrop gradient with the given id: light at the start, deeper at the end. */
-function backdrop(id: string, hue: number, turn = 0): string {
-  const d = TURNS[turn % 4]!;
-  return `<linearGradient id="${id}" x1="${d[0]}" y1="${d[1]}" x2="${d[2]}" y2="${d[3]}">
-<stop offset="0" stop-color="hsl(${hue},72%,66%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,44%)"/></linearGradient>`;
-}
-
-interface Frame {
-  /** The drawing's own units; the photo is drawn `scale` pixels to the unit. */
-  width: number;
-  height: number;
-  scale?: number;
-  hue: number;
-  /** Which way the backdrop runs: 0 to 3. */
-  turn?: number;
-}
-
-/**
- * The start of a drawing: its size, the shared paints (backdrop "g", a studio light from the upper left,
- * the sheen of the objects, the floor shadow) and the lit backdrop. Full-size radial paints are what
- * rendering costs most, so there is one.
- */
-function open({ width, height, scale = 1, hue, turn = 0 }: Frame, label: string, extra = ''): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width * scale}" height="${height * scale}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${escapeXml(label)}">
-<defs>${backdrop('g', hue, turn)}
-<radialGradient id="light" cx="0.28" cy="0.22" r="0.85"><stop offset="0" stop-color="#fff" stop-opacity="0.32"/><stop offset="0.6" stop-color="#fff" stop-opacity="0"/></radialGradient>
-<linearGradient id="sheen" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#e4e6ee"/></linearGradient>
-<radialGradient id="shadow"><stop offset="0" stop-color="#000" stop-opacity="0.38"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient>${extra}</defs>
-<rect width="${width}" height="${height}" fill="url(#g)"/><rect width="${width}" height="${height}" fill="url(#light)"/>`;
-}
-
-function accentOf(hue: number): string {
-  return `hsl(${(hue + 180) % 360},75%,52%)`;
-}
-
-/** A centred caption; `fill` replaces the white (an attribute given twice makes the SVG unreadable). */
-function text(x: number, y: number, size: number, content: string, extra = '', fill = '#fff'): string {
-  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle" ${extra}>${escapeXml(content)}</text>`;
-}
-
-/** A caption from the left edge at x. */
-function textLeft(x: number, y: number, size: number, content: string, fill = '#fff', extra = ''): string {
-  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" dominant-baseline="middle" ${extra}>${escapeXml(content)}</text>`;
 }
 
 const GOODS_CAPTIONS = ['主图', '细节', '实拍', '包装', '场景', '尺码'];
@@ -370,15 +269,6 @@ ${shadowAt(100, 142, 46)}${motifAt(store.motifOf(l.categoryId), accentOf(hue), 1
 </svg>`;
 }
 
-/** A buyer's default head picture: it depends on the hue alone, so accounts share a few hundred photos. */
-function userHead(id: number): string {
-  const hue = hueOf(id);
-  return `${open({ width: 200, height: 200, hue }, '买家头像')}
-<circle cx="100" cy="78" r="36" fill="#fff"/><path fill="#fff" d="M36 182 Q38 122 100 122 Q162 122 164 182 Z"/>
-${text(100, 166, 26, '买家', '', `hsl(${hue},70%,40%)`)}
-</svg>`;
-}
-
 function drawing(store: Store, p: Picture): string | undefined {
   switch (p.kind) {
     case 'goods':
@@ -407,10 +297,6 @@ function sizeOf(store: Store, p: Picture): { width: number; height: number } {
 export function recipeOf(store: Store, p: Picture): PhotoRecipe | undefined {
   const svg = drawing(store, p);
   return svg === undefined ? undefined : { svg, ...sizeOf(store, p), format: FORMATS[p.kind] };
-}
-
-function pathOf(p: Picture, key: string): string {
-  return `/media/${FOLDERS[p.kind]}/${nameOf(p)}.${key}.${PHOTO_EXTENSIONS[FORMATS[p.kind]]}`;
 }
 
 /** The seeded records do not change while the service runs, so each picture's key is worked out once. */
@@ -446,13 +332,6 @@ export function mediaPaths(store: Store) {
     banner: (id: number) => picturePath(store, { kind: 'banner', id }),
     label: (id: number) => picturePath(store, { kind: 'label', id }),
   };
-}
-
-/** A new account's head picture (it needs no record to be drawn). */
-export function userHeadPath(id: number): string {
-  const p: Picture = { kind: 'user', id };
-  const { width, height } = PICTURE_SIZES.user;
-  return pathOf(p, photoKey({ svg: userHead(id), width, height, format: FORMATS.user }));
 }
 
 const MEDIA = /^\/media\/(goods|details|merchants|banners|labels|users)\/(\d{1,9})(?:-(\d{1,2}|bg))?\.([0-9a-f]{16})\.(jpg|webp)$/;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { userHeadPath } from './pictures';
+import { userHeadPath } from './media-paths';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
@@ -218,6 +218,15 @@ describe('host names', () => {
     ['192.168.1.20:8080', 421],
     ['[::2]', 421],
     ['evil.com/"><script>', 400],
+    ['localhost:65535', 200],
+    ['localhost:99999', 400],
+    ['localhost:65536', 400],
+    ['localhost:0', 400],
+    ['localhost:08080', 400],
+    ['localhost:', 400],
+    ['localhost:80a', 400],
+    ['[::1]:123456', 400],
+    [`${PUBLIC_HOST}:70000`, 400],
   ])('Host %j is answered with %i', async (host, status) => {
     for (const path of ['/', '/api/home/JiCaiTong/getBanners', '/static/imgs/mark.svg', userHeadPath(10001), '/pay/demo?m_id=201&pay_u_id=10001']) {
       const res = await request(path, host);
@@ -255,6 +264,9 @@ describe('host names', () => {
     const refused = await schema('rebound.evil.example');
     expect(refused.status).toBe(421);
     expect(refused.body.toString()).not.toContain('evil');
+    const outOfRange = await schema('localhost:99999');
+    expect(outOfRange.status).toBe(400);
+    expect(outOfRange.body.toString()).not.toContain('99999');
   });
 });
 
@@ -303,6 +315,104 @@ describe('connections', () => {
     });
   });
 
+  /** A form body of `size` bytes for an operation that reads no fields of it. */
+  const PADDED = (size: number) => `POST /api/home/JiCaiTong/getBanners HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${size}\r\n\r\n`;
+
+  /** Sends a request head, then `piece` every `every` ms until `size` body bytes are sent or the service closes. */
+  async function trickle(url: string, size: number, piece: number, every: number) {
+    const sender = await silent(url);
+    let sent = 0;
+    const send = () => {
+      const n = Math.min(piece, size - sent);
+      sent += n;
+      sender.socket.write('a'.repeat(n));
+      if (sent >= size) clearInterval(timer);
+    };
+    sender.socket.write(PADDED(size));
+    send();
+    const timer = setInterval(send, every);
+    void sender.closed.finally(() => clearInterval(timer));
+    return sender;
+  }
+
+  it('cuts a body that arrives slower than the minimum rate with 408 once its grace has passed', async () => {
+    await withService({ limits: { bodyRate: 1024, bodyGrace: 200 } }, async ({ service, logs }) => {
+      const started = performance.now();
+      // 20 bytes a second: far behind 1 KB/s.
+      const { closed } = await trickle(service.url, 1000, 1, 50);
+      const answer = await closed;
+      expect(performance.now() - started).toBeGreaterThanOrEqual(200);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n[\s\S]*Connection: close\r\n/);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 0, data: null, msg: expect.any(String) });
+      expect(logs).toContain('POST /api/home/JiCaiTong/getBanners 408');
+    });
+  });
+
+  it('reads a body that arrives at the minimum rate to its end, past its grace', async () => {
+    await withService({ limits: { bodyRate: 1024, bodyGrace: 100 } }, async ({ service }) => {
+      // 2 KB/s for about 0.5 s.
+      const { socket, closed } = await trickle(service.url, 1000, 100, 50);
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      await vi.waitFor(() => expect(text).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*"code":1/), { timeout: 3000 });
+      socket.destroy();
+      await closed;
+    });
+  });
+
+  it('answers a real request within a second past a cap held by 256 bodies sent a byte at a time', async () => {
+    await withService({ limits: { connections: 256, bodyGrace: HOLD, requestTimeout: HOLD, headersTimeout: HOLD } }, async ({ service }) => {
+      const slow = [];
+      for (let i = 0; i < 256; i++) {
+        const sender = await silent(service.url);
+        sender.socket.write(`${PADDED(1000)}a`);
+        slow.push(sender);
+      }
+      let closedCount = 0;
+      for (const { closed } of slow) void closed.then(() => closedCount++);
+      // Every head read and every body begun: each connection holds a request in progress.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(closedCount).toBe(0);
+      const started = performance.now();
+      const res = await fetch(`${service.url}/api/home/JiCaiTong/getBanners`, { signal: AbortSignal.timeout(1000) });
+      expect((await res.json()).code).toBe(1);
+      expect(performance.now() - started).toBeLessThan(1000);
+      // One slow body made room; the others are still held.
+      await vi.waitFor(() => expect(closedCount).toBe(1));
+      for (const { socket } of slow) socket.destroy();
+    });
+  });
+
+  it('never evicts at the cap a connection whose request is being answered or whose body arrives at the normal rate', async () => {
+    const state = { inFlight: 0, release: () => {} };
+    const gate = new Promise<void>((open) => (state.release = open));
+    const key: DeriveKey = async (password, salt) => {
+      state.inFlight++;
+      await gate;
+      return scryptKey(password, salt);
+    };
+    await withService({ limits: { connections: 3, bodyRate: 1024, bodyGrace: HOLD }, passwordKey: key }, async ({ api, service }) => {
+      // Being answered: its body is in, its password hash held.
+      const login = api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password });
+      await vi.waitFor(() => expect(state.inFlight).toBe(1));
+      // Arriving at 3 KB/s, three times the minimum, for about 0.6 s.
+      const steady = await trickle(service.url, 2000, 64, 20);
+      let steadyAnswer = '';
+      steady.socket.on('data', (d) => (steadyAnswer += d.toString()));
+      // A byte and then nothing.
+      const stalled = await silent(service.url);
+      stalled.socket.write(`${PADDED(1000)}a`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const res = await fetch(`${service.url}/api/home/JiCaiTong/getBanners`);
+      expect((await res.json()).code).toBe(1);
+      expect(await stalled.closed).toBe('');
+      await vi.waitFor(() => expect(steadyAnswer).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*"code":1/), { timeout: 3000 });
+      state.release();
+      expect((await login).body).toEqual({ code: 1, data: 10001 });
+      steady.socket.destroy();
+    });
+  });
+
   it('answers a newcomer 503 when every connection is busy with a request, and finishes those requests', async () => {
     const state = { inFlight: 0, release: () => {} };
     const gate = new Promise<void>((open) => (state.release = open));
@@ -340,6 +450,40 @@ describe('bad input to the operations', () => {
       expect(res.status).toBe(200);
       expect(envelope(res)).toMatchObject({ code: 0, data: null });
     }
+  });
+
+  it('answers every operation, done or refused, as JSON that is never kept', async () => {
+    for (const op of [...operations.keys(), 'nosuch']) {
+      const res = await get(`/api/home/JiCaiTong/${op}`);
+      expect(res.headers['content-type'], op).toBe('application/json; charset=utf-8');
+      expect(res.headers['cache-control'], op).toBe('no-store');
+      expect(envelope(res).code, op).toBe(FIELDLESS.includes(op) ? 1 : 0);
+    }
+  });
+
+  // A single-line field takes neither controls nor line breaks; a multi-line one takes line breaks only.
+  it.each([
+    ['a BEL in a search', 'getGoods', { search: '连衣\u0007裙' }],
+    ['a line break in a search', 'getGoods', { search: '连衣裙\n' }],
+    ['a NUL in an introduction', 'setUserIntroduce', { introduce: '第一行\n第二\u0000行', uid: '10001' }],
+    ['an escape in an introduction', 'setUserIntroduce', { introduce: 'a\u001b[31mb', uid: '10001' }],
+    ['a C1 next-line in an introduction', 'setUserIntroduce', { introduce: 'a\u0085b', uid: '10001' }],
+    ['a DEL in a password', 'addUser', { u_name: 'ctl1', pwd: 'pw\u007f12', share_code: '' }],
+    ['a line break after an invitation code', 'addUser', { u_name: 'ctl2', pwd: 'pw12', share_code: 'JCT0001\r\n' }],
+    ['a line break in a new password', 'setPwd', { type: '1', u_id: '10001', old_pwd: 'demo123', new_pwd: 'new\npw' }],
+    ['a paragraph separator in a phone number', 'setPhone', { type: '1', u_id: '10001', phone: '13900001111\u2029' }],
+  ])('refuses %s with code 0 and changes nothing', async (_, op, fields) => {
+    const profile = async () => envelope(await get(`/api/home/JiCaiTong/getUserInfo?uid=10001`)).data;
+    const before = await profile();
+    const res = await raw(run.service.url, `/api/home/JiCaiTong/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    expect(envelope(res)).toMatchObject({ code: 0, data: null, msg: expect.stringContaining('不允许的字符') });
+    expect(await profile()).toEqual(before);
+    const login = await run.api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password });
+    expect(login.body.data).toBe(10001);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BadBody, BodyTooLarge, ClientGone, readFields } from './body';
+import { BadBody, BODY_PACE, BodyTooLarge, ClientGone, readFields, SlowBody } from './body';
+import type { BodyPace } from './body';
 import { capConnections } from './connections';
 import { acceptedCodings, decodePath, Folder } from './files';
 import type { FileAnswer } from './files';
@@ -40,6 +41,13 @@ export interface ServiceLimits extends StoreLimits {
   headersTimeout: number;
   /** Milliseconds for a whole request, body included, to arrive. */
   requestTimeout: number;
+  /**
+   * Bytes a second that a request body must average once `bodyGrace` has passed, or it is cut with 408;
+   * at the connection cap, the body furthest behind this rate from its start makes room for a newcomer.
+   */
+  bodyRate: number;
+  /** Milliseconds at the start of a body before its rate counts towards a cut. */
+  bodyGrace: number;
   /** Milliseconds that a kept-alive connection may wait for its next request. */
   keepAliveTimeout: number;
   /** Milliseconds of silence both ways after which a connection is closed, an answer in progress or not. */
@@ -55,6 +63,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   connections: 256,
   headersTimeout: 10_000,
   requestTimeout: 30_000,
+  bodyRate: BODY_PACE.minRate,
+  bodyGrace: BODY_PACE.grace,
   keepAliveTimeout: 5_000,
   idleTimeout: 30_000,
   hashing: 2,
@@ -97,8 +107,8 @@ function printable(path: string): string {
   return path.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
 }
 
-/** A Host header: a host name or a bracketed IPv6 address, and an optional port. */
-const HOST = /^([a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+/** A Host header: a host name or a bracketed IPv6 address, and an optional port of digits without a leading zero. */
+const HOST = /^([a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::([1-9]\d{0,4}))?$/;
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 /** Whether `name` can be the configured public host name. */
@@ -113,6 +123,7 @@ class Service {
   private readonly passwords: Passwords;
   private readonly log: ((line: string) => void) | undefined;
   private readonly clock: () => number;
+  private readonly pace: BodyPace;
   /** The host names answered, in lower case. */
   private readonly hosts: ReadonlySet<string>;
 
@@ -127,6 +138,7 @@ class Service {
     this.passwords = new Passwords(limits.hashing, limits.hashQueue, options.passwordKey);
     this.log = options.log;
     this.clock = options.clock ?? Date.now;
+    this.pace = { minRate: limits.bodyRate, grace: limits.bodyGrace };
     this.hosts = new Set([...LOOPBACK_NAMES, ...(options.publicHost ? [options.publicHost.toLowerCase()] : [])]);
   }
 
@@ -162,6 +174,7 @@ class Service {
       return await this.file(req, res, this.dist, inDist, cache);
     } catch (e) {
       if (e instanceof BodyTooLarge) return this.tooLarge(req, res, rawPath.startsWith(API_PREFIX));
+      if (e instanceof SlowBody) return this.tooSlow(req, res, rawPath.startsWith(API_PREFIX));
       // Nobody is left to answer: no failure of the service, and no 500.
       if (e instanceof ClientGone) return this.log?.(`${req.method} ${printable(rawPath)} hang-up: the connection closed mid-body`);
       this.log?.(`${req.method} ${printable(rawPath)} failed: ${e instanceof Error ? e.message : 'error'}`);
@@ -180,9 +193,10 @@ class Service {
    */
   private originOf(req: IncomingMessage): string | 400 | 421 {
     const host = req.headers.host?.toLowerCase();
-    if (!host || !HOST.test(host)) return 400;
-    const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
-    return this.hosts.has(name) ? `http://${host}` : 421;
+    const parts = host === undefined ? null : HOST.exec(host);
+    // The port goes into payment and picture addresses: one outside 1..65535 makes an address no browser opens.
+    if (!parts || (parts[2] !== undefined && Number(parts[2]) > 65535)) return 400;
+    return this.hosts.has(parts[1]!) ? `http://${host}` : 421;
   }
 
   private async api(req: IncomingMessage, res: ServerResponse, name: string, query: string, origin: string): Promise<void> {
@@ -194,7 +208,7 @@ class Service {
     }
     let params: URLSearchParams;
     try {
-      params = await readFields(req, query);
+      params = await readFields(req, query, this.pace);
     } catch (e) {
       if (e instanceof BadBody) return this.json(res, 400, { code: 0, data: null, msg: e.message });
       throw e;
@@ -223,7 +237,7 @@ class Service {
     }
     let fields: Fields;
     try {
-      fields = new Fields(await readFields(req, query), this.store);
+      fields = new Fields(await readFields(req, query, this.pace), this.store);
     } catch (e) {
       if (e instanceof BadBody) return this.html(res, 400, invalidPayPage());
       throw e;
@@ -296,6 +310,14 @@ class Service {
     if (api) this.json(res, 413, { code: 0, data: null, msg: '请求体过大' });
     else this.text(res, 413, 'Payload Too Large');
   }
+
+  /** Answers 408 to a body that arrives too slowly and drops the connection, the rest unread. */
+  private tooSlow(req: IncomingMessage, res: ServerResponse, api: boolean): void {
+    res.setHeader('Connection', 'close');
+    res.once('finish', () => req.socket.destroy());
+    if (api) this.json(res, 408, { code: 0, data: null, msg: '请求体传送过慢' });
+    else this.text(res, 408, 'Request Timeout: the body arrived too slowly');
+  }
 }
 
 /**
@@ -319,7 +341,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     (req, res) => void service.handle(req, res),
   );
   server.timeout = limits.idleTimeout;
-  capConnections(server, limits.connections);
+  capConnections(server, limits.connections, limits.bodyRate);
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

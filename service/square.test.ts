@@ -61,12 +61,12 @@ describe('marks', () => {
   it.each([
     ['setLooks', 'gz'],
     ['setLooksGood', 'dz'],
-  ] as const)('%s switches the %s flag of the user on and off', async (op, flag) => {
+  ] as const)('%s switches the %s flag of the user on and off, answering the new flag each time', async (op, flag) => {
     const post = async () => (await feed({ type: 0, uid: DEMO_ID })).find((p) => p.id === 1039)!;
     const before = (await post())[flag];
-    expect((await run.api.get(op, { good_id: 1039, uid: DEMO_ID })).body.code).toBe(1);
+    expect((await run.api.get(op, { good_id: 1039, uid: DEMO_ID })).body).toEqual({ code: 1, data: { [flag]: 1 - before } });
     expect((await post())[flag]).toBe(1 - before);
-    expect((await run.api.get(op, { good_id: 1039, uid: DEMO_ID })).body.code).toBe(1);
+    expect((await run.api.get(op, { good_id: 1039, uid: DEMO_ID })).body).toEqual({ code: 1, data: { [flag]: before } });
     expect((await post())[flag]).toBe(before);
   });
 

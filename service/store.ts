@@ -1,4 +1,5 @@
-import { userHeadPath } from './pictures';
+import { userHeadPath } from './media-paths';
+import { nameKeys } from './names';
 
 /**
  * The service's state: the catalogue, the accounts and everything a buyer has done. It lives in memory
@@ -140,6 +141,8 @@ export class Store {
   readonly users: User[] = [];
   readonly payments: Payment[] = [];
   readonly uploads = new Map<string, Upload>();
+  /** Each account by the key of its name, so that no look-alike of a name can be registered beside it. */
+  private readonly nameKeys = new Map<string, User>();
   private nextUserId = 10001;
   private nextUpload = 1;
   private uploadBytes = 0;
@@ -161,8 +164,17 @@ export class Store {
   user(id: number): User | undefined {
     return this.users.find((u) => u.id === id);
   }
+  /** The account of exactly this name, for signing in. */
   userByName(name: string): User | undefined {
     return this.users.find((u) => u.name === name);
+  }
+  /** The account whose name is this one or looks like it, for refusing a registration. */
+  userLike(name: string): User | undefined {
+    for (const key of nameKeys(name)) {
+      const user = this.nameKeys.get(key);
+      if (user) return user;
+    }
+    return undefined;
   }
   userByShareCode(code: string): User | undefined {
     return this.users.find((u) => u.shareCode === code);
@@ -184,6 +196,7 @@ export class Store {
       likes: new Set(),
     };
     this.users.push(user);
+    for (const key of nameKeys(user.name)) this.nameKeys.set(key, user);
     return user;
   }
 

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 /** Head pictures arrive as data URLs; only real PNG, JPEG, WebP and GIF pictures are kept. */
 
 export interface Picture {
@@ -32,4 +34,47 @@ export function decodePicture(dataUrl: string): Picture | undefined {
   const bytes = Buffer.from(payload, 'base64');
   const kind = KINDS.find((k) => k.test(bytes));
   return kind ? { type: kind.type, ext: kind.ext, bytes } : undefined;
+}
+
+/** The largest side of a kept picture, and the most pixels, every frame of an animation counted. */
+export const PICTURE_SIDE_MAX = 4096;
+export const PICTURE_PIXELS_MAX = 16 * 1024 * 1024;
+
+export const PICTURE_TOO_LARGE_TEXT = '图片尺寸过大';
+export const PICTURE_UNREADABLE_TEXT = '图片已损坏，无法读取';
+
+/** A GIF's logical screen, which browsers draw at its declared size whatever the size of its frames. */
+function gifScreen(bytes: Buffer): { width: number; height: number } {
+  return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+}
+
+/**
+ * Why a picture may not be kept, or undefined when it may: its real size is read from the picture itself
+ * (a few bytes can declare a picture of gigapixels, which a browser would try to draw), and the whole
+ * of it is decoded, so that what is kept is a picture that a browser can show.
+ */
+export async function pictureFault(picture: Picture): Promise<string | undefined> {
+  const options = { pages: -1, failOn: 'error', limitInputPixels: PICTURE_PIXELS_MAX } as const;
+  let width: number, height: number, frames: number;
+  try {
+    // The header alone: nothing is decoded before the size is known.
+    const meta = await sharp(picture.bytes, { ...options, limitInputPixels: false }).metadata();
+    frames = meta.pages ?? 1;
+    width = meta.width;
+    height = meta.pageHeight ?? meta.height / frames;
+  } catch {
+    return PICTURE_UNREADABLE_TEXT;
+  }
+  if (picture.type === 'image/gif') {
+    const screen = gifScreen(picture.bytes);
+    width = Math.max(width, screen.width);
+    height = Math.max(height, screen.height);
+  }
+  if (width > PICTURE_SIDE_MAX || height > PICTURE_SIDE_MAX || width * height * frames > PICTURE_PIXELS_MAX) return PICTURE_TOO_LARGE_TEXT;
+  try {
+    await sharp(picture.bytes, options).stats();
+  } catch {
+    return PICTURE_UNREADABLE_TEXT;
+  }
+  return undefined;
 }

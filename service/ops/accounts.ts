@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../passwords';
 import type { Store } from '../store';
-import { decodePicture } from '../uploads';
+import { decodePicture, pictureFault } from '../uploads';
 import { ok, refuse } from './context';
 import type { Operation } from './context';
 
@@ -13,6 +13,7 @@ export const INTRODUCE_MAX = 200;
 export const HEAD_PICTURE_MAX = 512 * 1024;
 
 export const ACCOUNTS_FULL_TEXT = '注册人数已满，暂不接受新账户';
+export const NAME_TAKEN_TEXT = '账户名已被使用';
 export const UPLOADS_FULL_TEXT = '头像存储空间已满，暂不接受新图片';
 
 // Unambiguous letters and digits: a code read off a screen and typed again should not mix up 0/O or 1/I.
@@ -47,11 +48,12 @@ export const accountOps: Record<string, Operation> = {
     const code = fields.has('share_code') ? fields.text('share_code', { max: 32 }).trim().toUpperCase() : '';
     const inviter = code ? store.userByShareCode(code) : undefined;
     if (code && !inviter) refuse('邀请码无效');
-    if (store.userByName(name)) refuse('该用户名已被注册');
+    // The same name in another spelling, or one that draws like it, is taken too.
+    if (store.userLike(name)) refuse(NAME_TAKEN_TEXT);
     if (store.accountsFull) refuse(ACCOUNTS_FULL_TEXT);
     const passwordHash = await passwords.hash(password);
     // Checked again: other registrations may have finished while this one hashed.
-    if (store.userByName(name)) refuse('该用户名已被注册');
+    if (store.userLike(name)) refuse(NAME_TAKEN_TEXT);
     if (store.accountsFull) refuse(ACCOUNTS_FULL_TEXT);
     const user = store.addUser({
       name,
@@ -81,13 +83,15 @@ export const accountOps: Record<string, Operation> = {
     return ok(null);
   },
 
-  setUserHeadImg({ store, fields }) {
+  async setUserHeadImg({ store, fields }) {
     const user = fields.user('uid');
     // Base64 of the largest accepted picture, with room for the data URL's prefix.
     const dataUrl = fields.text('img', { max: Math.ceil((HEAD_PICTURE_MAX * 4) / 3) + 100 });
     const picture = decodePicture(dataUrl);
     if (!picture) refuse('只接受 PNG、JPEG、WebP 或 GIF 图片');
     if (picture.bytes.length > HEAD_PICTURE_MAX) refuse('图片过大');
+    const fault = await pictureFault(picture);
+    if (fault) refuse(fault);
     user.img = store.addUpload(user, { type: picture.type, bytes: picture.bytes }, picture.ext) ?? refuse(UPLOADS_FULL_TEXT);
     return ok(user.img);
   },

@@ -1,21 +1,11 @@
-import type { Envelope } from '../../src/net/records';
 import type { Passwords } from '../passwords';
 import type { Records } from '../records';
+import { refuse } from '../refusal';
+import type { Envelope } from '../refusal';
 import type { Store, User } from '../store';
 
-/** The answer of every operation, the client's own type: `code` 1 is done, 0 refused; `msg` says why. */
-export type { Envelope };
-
-/** Thrown by an operation to refuse its input: answered as `code` 0 with a null `data`. */
-export class Refusal extends Error {}
-
-export function ok(data: unknown): Envelope {
-  return { code: 1, data };
-}
-
-export function refuse(msg: string): never {
-  throw new Refusal(msg);
-}
+export { ok, refuse, Refusal } from '../refusal';
+export type { Envelope } from '../refusal';
 
 /** Control characters never belong in a text field (NUL and the C1 controls included). */
 // eslint-disable-next-line no-control-regex

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGES, prefetchScreens } from './pages';
+import { ENTRY_PAGE, PAGES, pageTable, prefetchScreens, screenOf } from './pages';
 
 describe('prefetchScreens', () => {
   it('fetches every lazily loaded screen, a few per idle period, and settles after the last', async () => {
@@ -21,4 +21,49 @@ describe('prefetchScreens', () => {
     expect(periods).toBe(Math.ceil((PAGES.length - 3) / 3));
     expect(settled).toBe(true);
   }, 20_000);
+});
+
+describe('page registry', () => {
+  // Root pages (isQuit) and tab pages (isTabBar), in registry order; the first is the entry page.
+  const REGISTRY: [name: string, isQuit: boolean, isTabBar: boolean][] = [
+    ['autho', true, false],
+    ['invitationlog', false, false],
+    ['register', false, false],
+    ['home', true, true],
+    ['goodslist', false, false],
+    ['login', false, false],
+    ['load', false, false],
+    ['invitation', false, false],
+    ['changepwdconfirm', false, false],
+    ['changepwd', false, false],
+    ['changephoneresult', false, false],
+    ['changephone', false, false],
+    ['set', false, false],
+    ['payhistoryinfo', false, false],
+    ['payhistory', false, false],
+    ['message', false, false],
+    ['history', false, false],
+    ['collection', false, false],
+    ['follow', false, false],
+    ['my', true, true],
+    ['square_my', true, true],
+    ['square', true, true],
+    ['goodsinfo', false, false],
+    ['classification', true, true],
+    ['merchant', false, false],
+    ['index', false, false],
+  ];
+
+  it('holds the 26 pages in order under pages/, each with its isQuit and isTabBar flags, autho first', () => {
+    expect(PAGES.map((p) => [p.path, p.isQuit, p.isTabBar])).toEqual(REGISTRY.map(([n, q, t]) => [`pages/${n}`, q, t]));
+    expect(ENTRY_PAGE).toBe('autho');
+  });
+
+  it('tells the navigator the registered names and the tab pages by those flags, and has a screen for each', () => {
+    for (const [name, , isTabBar] of REGISTRY) {
+      expect([name, pageTable.has(name), pageTable.isTab(name)]).toEqual([name, true, isTabBar]);
+      expect(() => screenOf(name)).not.toThrow();
+    }
+    for (const unknown of ['', 'pages/home', 'Home', 'nowhere']) expect([unknown, pageTable.has(unknown), pageTable.isTab(unknown)]).toEqual([unknown, false, false]);
+  });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount, type DOMWrapper } from '@vue/test-utils';
 import GoodsGrid from './GoodsGrid.vue';
+import { TITLE_SHOWN } from './GoodsChunk.vue';
 
 const goods = [
   { id: 7, img: 'http://img.test/a.png', img_count: 0, title: '<b class="x">鞋</b>', views: 12 },
@@ -21,6 +22,18 @@ describe('goods grid', () => {
     // A record without a cover keeps its box but shows no picture; malformed members show empty.
     expect(cards[1].find('img').exists()).toBe(false);
     expect(cards[1].text()).toBe('+浏览');
+  });
+
+  it('a title longer than a card can show goes into the page cut to its first characters, whole pairs kept; a shorter one as sent', () => {
+    const long = '凉鞋 sandal '.repeat(500);
+    const pairAtCut = 'a'.repeat(TITLE_SHOWN - 1) + '😀' + 'b'.repeat(10);
+    const exact = 'x'.repeat(TITLE_SHOWN);
+    const w = mount(GoodsGrid, { props: { list: [long, pairAtCut, exact].map((title, id) => ({ id, title })) } });
+    expect(w.findAll('.goods-card__title').map((t) => t.element.textContent)).toEqual([
+      long.slice(0, TITLE_SHOWN),
+      'a'.repeat(TITLE_SHOWN - 1),
+      exact,
+    ]);
   });
 
   it('emits the id of the tapped card unchanged, also by Enter and Space', async () => {

@@ -106,7 +106,7 @@ describe('HTTP client over fetch', () => {
     }
   });
 
-  it('sends header names as given and no credentials', async () => {
+  it('sends header names as given, no credentials, and no referrer (the page address stays in the page)', async () => {
     const fetchMock = vi.fn(async () => new Response('{"code":1}', { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     try {
@@ -115,7 +115,31 @@ describe('HTTP client over fetch', () => {
       const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
       expect(init.headers).toEqual({ 'Content-Type': 'a' });
       expect(init.credentials).toBe('omit');
+      expect(init.referrerPolicy).toBe('no-referrer');
       expect(init.body).toBe('k=v');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('HTTP client reading a body in pieces', () => {
+  it('decodes a body whose pieces split characters as Response.text() would, a cut-off last character included', async () => {
+    // The emoji at the end lost its last byte on the way.
+    const bytes = new TextEncoder().encode('{"title":"凉鞋"}😀').slice(0, -1);
+    // Cut inside the three bytes of "凉" and inside the emoji.
+    const cuts = [0, 11, 13, 19, bytes.length];
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 1; i < cuts.length; i++) c.enqueue(bytes.slice(cuts[i - 1], cuts[i]));
+        c.close();
+      },
+    });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(stream, { status: 200 })));
+    try {
+      const res = await fetchHttp({ url: 'http://h/x', method: 'GET', dataType: 'text', timeout: 60000 });
+      expect(res).toEqual({ status: 200, data: await new Response(bytes).text() });
+      expect(res.data).toBe('{"title":"凉鞋"}\ufffd');
     } finally {
       vi.unstubAllGlobals();
     }

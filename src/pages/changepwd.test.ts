@@ -49,6 +49,10 @@ describe('change password', () => {
   it.each([
     ['an empty new password', '', '', '请输入新密码'],
     ['an empty new password with a confirmation', '', 'x', '请输入新密码'],
+    ['a new password of spaces only', '   ', '   ', '请输入新密码'],
+    ['a new password of a full-width space and a tab', '\u3000\t', '\u3000\t', '请输入新密码'],
+    ['a new password of 129 characters', 'a'.repeat(129), 'a'.repeat(129), '新密码不能超过128位'],
+    ['a new password of 129 characters beyond the BMP', '😀'.repeat(129), '😀'.repeat(129), '新密码不能超过128位'],
     ['a differing confirmation', 'new pass', 'new pas', '两次输入的新密码不一致'],
     ['a confirmation differing in case', 'Secret1', 'secret1', '两次输入的新密码不一致'],
     ['an empty confirmation', 'new pass', '', '两次输入的新密码不一致'],
@@ -63,6 +67,21 @@ describe('change password', () => {
     expect(s.fake.requests).toEqual([]);
     expect(s.fake.toasts).toEqual([{ title, icon: 'error', duration: 2000, mask: true }]);
     expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['old secret', newPwd, confirm]);
+  });
+
+  it.each([
+    ['128 characters', 'a'.repeat(128)],
+    ['128 characters beyond the BMP', '😀'.repeat(128)],
+    ['spaces around a character, as typed', '  a  '],
+  ])('a new password of %s is sent', async (_, newPwd) => {
+    const s = mountScreen(changepwd, { storage: { uid: 7 } });
+    const inputs = s.wrapper.findAll('input');
+    await inputs[0].setValue('old secret');
+    await inputs[1].setValue(newPwd);
+    await inputs[2].setValue(newPwd);
+    await submit(s);
+    expect(s.fake.sent('setPwd')[0].fields.at(-1)).toEqual(['new_pwd', newPwd]);
+    expect(s.fake.toasts).toEqual([]);
   });
 
   it('the keyboard enter key in any input sends nothing and moves on to the next input', async () => {

@@ -243,7 +243,7 @@ const drawnPictures = (w: VueWrapper) =>
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ img: `http://img.test/d${i}.jpg` }));
 
 describe('goods detail: description pictures', () => {
-  it('each is drawn at its own proportions once its size is known, in list order; one that fails is left out', async () => {
+  it('each is drawn at its own proportions as soon as its size is known, at its place in the list; one that fails is left out', async () => {
     const { wrapper } = await opened(detail({ img_list: [...pics(3), { img: '' }, { img: { bad: 1 } }, ...pics(5).slice(3)] }));
     // Nothing is drawn before its size is known; a few load unseen and lazily, those without an address not at all.
     expect(drawnPictures(wrapper)).toEqual([]);
@@ -254,9 +254,14 @@ describe('goods detail: description pictures', () => {
       ['http://img.test/d2.jpg', 'lazy'],
     ]);
 
-    // The second arriving first waits for the first: a picture only ever adds to the end.
+    // The second arriving first is drawn at once, without waiting for the first, which goes in before it.
     await arrive(probe(wrapper, 'http://img.test/d1.jpg'), 750, 3000);
-    expect(drawnPictures(wrapper)).toEqual([]);
+    expect(drawnPictures(wrapper)).toEqual([['http://img.test/d1.jpg', 'aspect-ratio: 750 / 3000;']]);
+    expect(wrapper.findAll('.pictures__probe').map((p) => p.attributes('src'))).toEqual([
+      'http://img.test/d0.jpg',
+      'http://img.test/d2.jpg',
+      'http://img.test/d3.jpg',
+    ]);
     await arrive(probe(wrapper, 'http://img.test/d0.jpg'), 750, 1500);
     expect(drawnPictures(wrapper)).toEqual([
       ['http://img.test/d0.jpg', 'aspect-ratio: 750 / 1500;'],
@@ -405,6 +410,19 @@ describe('goods detail: picture viewer', () => {
     await flushPromises();
     expect(shows()).toBe(false);
     expect(fake.backHolders).toHaveLength(0);
+  });
+
+  it('shows each distinct picture once: a cover repeated as the first description picture, and a repeated one, count once', async () => {
+    const { wrapper } = await opened(detail({ img_list: [{ img: 'http://img.test/cover.png' }, ...pics(3), { img: 'http://img.test/d1.jpg' }] }));
+    await arrive(probe(wrapper, 'http://img.test/cover.png'), 750, 750);
+    for (const p of pics(3)) await arrive(probe(wrapper, p.img), 750, 1000);
+    await arrive(probe(wrapper, 'http://img.test/d1.jpg'), 750, 1000);
+    expect(wrapper.findAll('.pictures__item')).toHaveLength(5);
+    // The second description picture opens at its own place: after the cover it is the second.
+    await tap(wrapper.findAll('.pictures__item')[1]!);
+    expect(position()).toBe('2 / 4');
+    const slides = [...document.querySelectorAll('.van-image-preview .van-swipe-item')];
+    expect(slides).toHaveLength(4);
   });
 
   it('a detail closed while its viewer shows gives the back action back', async () => {

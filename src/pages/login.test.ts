@@ -91,6 +91,8 @@ describe('login screen', () => {
     ['"42.9"', 42, '42.9'],
     ['42.9', 42, 42.9],
     ['"0042x"', 42, '0042x'],
+    // Digits count only at the start: an id check not anchored there would sign "x12" in as user 12.
+    ['"x12", digits not at the start', null, 'x12'],
     ['null', null, null],
     ['missing', null, MISSING],
     ['"abc"', null, 'abc'],

@@ -146,7 +146,7 @@ describe('my screen: contact dialog', () => {
     expect(s.fake.logged('复制的信息：')).toEqual([]);
   });
 
-  it('draws the phone row, a call link beside its copy link, when the profile arrives while it is open', async () => {
+  it('draws the phone row, the number as plain text beside its copy link, when the profile arrives while it is open', async () => {
     const s = open();
     await byText(s, '联系我们').trigger('click');
     expect(dialog(s).findAll('.my-contact__value').map((v) => v.text())).toEqual(['jct-kefu']);
@@ -154,17 +154,19 @@ describe('my screen: contact dialog', () => {
     await flushPromises();
     const phoneRow = dialog(s).findAll('.my-contact__row')[1];
     expect(phoneRow.find('.my-contact__value').text()).toBe('13900001111');
-    expect(phoneRow.find('a').attributes('href')).toBe('tel:13900001111');
+    // The buyer's own number: a call link would only call oneself.
+    expect(dialog(s).find('a').exists()).toBe(false);
     expect(phoneRow.find('button').text()).toBe('点击复制');
   });
 
   it.each([
-    ['a number', { ...PROFILE, phone: 13900001111 }, 'tel:13900001111'],
-    ['markup', { ...PROFILE, phone: '<a href="javascript:x">1</a>' }, null],
-  ])('a phone given as %s links to %j', async (_, profile, href) => {
+    ['a number', { ...PROFILE, phone: 13900001111 }, '13900001111'],
+    ['markup', { ...PROFILE, phone: '<a href="javascript:x">1</a>' }, '<a href="javascript:x">1</a>'],
+  ])('a phone given as %s shows as that text, with no link', async (_, profile, shown) => {
     const s = await withDialog(profile);
     const value = dialog(s).findAll('.my-contact__value')[1];
-    expect(value.find('a').exists() ? value.find('a').attributes('href') : null).toBe(href);
+    expect(value.text()).toBe(shown);
+    expect(value.find('a').exists()).toBe(false);
   });
 
   it('a build without an operator id shows no WeChat row; a profile without a phone no phone row', async () => {

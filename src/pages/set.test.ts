@@ -18,9 +18,23 @@ const nickInput = (s: Screen) => s.wrapper.find('input[placeholder="我是萌新
 const dialog = (s: Screen) => s.wrapper.find('[role="dialog"]');
 const button = (s: Screen, label: string) =>
   s.wrapper.findAll('button').find((b) => b.text().replace(/>$/, '').trim() === label)!;
-const picture = (bytes: number | Uint8Array<ArrayBuffer>, type = 'image/jpeg') => {
-  const file = new Blob([typeof bytes === 'number' ? new Uint8Array(bytes) : bytes], { type });
-  return { file, size: file.size, name: 'image' };
+/** A picked file: `bytes` as given, or that many bytes starting with a JPEG's signature. */
+const picture = (bytes: number | Uint8Array<ArrayBuffer>, type = 'image/jpeg', name = 'image') => {
+  const data = typeof bytes === 'number' ? new Uint8Array(bytes) : bytes;
+  if (typeof bytes === 'number') data.set([0xff, 0xd8, 0xff, 0xe0].slice(0, bytes));
+  const file = new Blob([data], { type });
+  return { file, size: file.size, name };
+};
+const utf8 = (text: string) => new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
+/** A BMP of 2 x 2 pixels: what the browser decodes but the service does not take as it is. */
+const BMP = new Uint8Array([
+  ...utf8('BM'), 70, 0, 0, 0, 0, 0, 0, 0, 54, 0, 0, 0, 40, 0, 0, 0, 2, 0, 0, 0, 2, 0, 0, 0, 1, 0, 24, 0,
+  ...new Uint8Array(24), ...new Uint8Array(16).fill(255),
+]);
+/** A stand-in for the browser's decoding: only BMP files decode, each to a JPEG copy of `jpeg`. */
+const decodesBmp = (jpeg: Uint8Array<ArrayBuffer>) => async (file: Blob) => {
+  const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
+  return head[0] === 0x42 && head[1] === 0x4d ? new Blob([jpeg], { type: 'image/jpeg' }) : null;
 };
 /** What went up as `img`: the data URL's type and its bytes. */
 const uploaded = (s: Screen) => {
@@ -205,6 +219,45 @@ describe('settings: head image', () => {
     expect(head(s).attributes('src')).toBe(ServerBase + '/up/a.png');
   });
 
+  it.each([
+    ['a text file named .png of 30 bytes', picture(utf8('not a picture, only some words.').slice(0, 30), 'image/png', 'head.png')],
+    ['an SVG', picture(utf8('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'), 'image/svg+xml', 'head.svg')],
+    ['an empty file', picture(new Uint8Array(0), 'image/jpeg', 'head.jpg')],
+    ['a large text file named .jpg', picture(new Uint8Array(300000).fill(0x41), 'image/jpeg', 'head.jpg')],
+  ])('%s that does not decode is not sent and shows "请选择图片文件"', async (_, file) => {
+    const s = openSet();
+    s.fake.reduce = decodesBmp(new Uint8Array(10));
+    await flushPromises();
+    await pickAndUpload(s, file);
+    expect(s.fake.sent('setUserHeadImg')).toEqual([]);
+    expect(s.fake.toasts).toEqual([{ title: '请选择图片文件', icon: 'none', duration: 2000, mask: true }]);
+    expect(head(s).attributes('src')).toBe(ServerBase + '/up/a.png');
+  });
+
+  it.each([
+    ['a small BMP', picture(BMP, 'image/bmp', 'head.bmp')],
+    ['a BMP named .png', picture(BMP, 'image/png', 'head.png')],
+  ])('%s is redrawn and goes up as JPEG', async (_, file) => {
+    const copy = picture(5000).file;
+    const jpeg = new Uint8Array(await copy.arrayBuffer());
+    const s = openSet();
+    s.fake.reduce = decodesBmp(jpeg);
+    await flushPromises();
+    await pickAndUpload(s, file);
+    expect(s.fake.reductions).toEqual([{ file: file.file, maxBytes: 204800 }]);
+    expect(uploaded(s)).toEqual({ type: 'image/jpeg', bytes: jpeg });
+    expect(s.fake.toasts).toEqual([]);
+  });
+
+  it('a JPEG named .png goes up as the JPEG it is, unchanged', async () => {
+    const file = picture(3000, 'image/png', 'head.png');
+    const s = openSet();
+    await flushPromises();
+    await pickAndUpload(s, file);
+    expect(s.fake.reductions).toEqual([]);
+    expect(uploaded(s)).toEqual({ type: 'image/jpeg', bytes: new Uint8Array(await file.file.arrayBuffer()) });
+  });
+
   it('the head row starts the picker by tap, Enter or Space', async () => {
     const s = openSet();
     await flushPromises();
@@ -249,13 +302,16 @@ describe('settings: head image', () => {
     ['data an object', { code: 1, data: { path: '/x.png' } }],
     ['data empty', { code: 1, data: '' }],
     ['no data', { code: 0 }],
-  ])('an answer with %s keeps the picture shown', async (_, body) => {
+    ['code 0 and a path', { code: 0, data: '/up/refused.jpg' }],
+    ['code "0" and a message', { code: '0', data: null, msg: '图片过大' }],
+  ])('a refusal, an answer with %s, keeps the picture shown and says "设置失败"', async (_, body) => {
     const s = openSet();
     await flushPromises();
     await pickAndUpload(s, 10);
     s.fake.answer('setUserHeadImg', body);
     await flushPromises();
     expect(head(s).attributes('src')).toBe(ServerBase + '/up/a.png');
+    expect(s.fake.toastTitles()).toEqual(['设置失败']);
   });
 });
 

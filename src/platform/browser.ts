@@ -8,9 +8,12 @@ import { setClipboard } from './clipboard';
 import { pickImage, readAsDataURL, reduceImage } from './picker';
 import { openExternal } from './opener';
 import { appAddress, share } from './share';
+import { makeToast } from './toast';
 
 /** The platform over the browser's own APIs, navigating with `nav`. */
 export function browserPlatform(nav: Navigator): Platform {
+  // The toast's live region is in the page from the start, so that the first toast is announced.
+  makeToast();
   return {
     http: fetchHttp,
     takeEarly: (url, method, identity) => takeEarly(url, method, identity, window as unknown as Record<string, unknown>),

@@ -17,11 +17,37 @@ export async function fetchHttp(req: HttpRequest): Promise<HttpResponse> {
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
     });
-    return { status: res.status, data: await res.text() };
+    return { status: res.status, data: await bodyText(res) };
   } catch (e) {
     throw httpFailure(e, ctrl.signal.aborted);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** Milliseconds of decoding per task while a body is read. */
+const READ_BUDGET = 8;
+
+/**
+ * The body as text, decoded as it arrives and a piece at a time: `Response.text()` decodes the
+ * whole body in one task once it is in, which for an answer of many megabytes holds the page up
+ * for seconds. The pieces join without copying; the parse that follows flattens them once.
+ */
+async function bodyText(res: Response): Promise<string> {
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let since = performance.now();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+    // A body already in arrives piece after piece in one task: let the page draw between them.
+    if (performance.now() - since >= READ_BUDGET) {
+      await new Promise((go) => setTimeout(go, 0));
+      since = performance.now();
+    }
   }
 }
 

@@ -9,6 +9,11 @@ import { buildTarget, writeAddress } from './query';
 export type * from './types';
 export type { QueryValue } from './query';
 export type { Memo } from './stack';
+export type { UploadType } from './picker';
+/** The type of a picked file by its leading bytes; plain code, the same in every platform. */
+export { pictureType } from './picker';
+/** Focus back to a dialog's opener only once the key that answered it has been handled. */
+export { giveFocusBack, takeFocusReturn } from './focus';
 
 let current: Platform | null = null;
 

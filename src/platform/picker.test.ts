@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reducedSize, reduceWith, type ImageCodec, type Raster } from './picker';
+import { pictureType, reducedSize, reduceWith, sniffPicture, type ImageCodec, type Raster } from './picker';
 
 interface Drawn extends Raster {
   released: boolean;
@@ -31,7 +31,40 @@ function codec(size: Raster | null, bytesOf: Record<string, number>, writes = ['
   return { c, encoded, images };
 }
 
-const file = (type: string) => new Blob([new Uint8Array(300000)], { type });
+const bytes = (...parts: (string | number[])[]) =>
+  Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+/** The leading bytes of each kind of file, as a browser or a phone writes them. */
+const HEADS = {
+  jpeg: bytes([0xff, 0xd8, 0xff, 0xe1], 'Exif'),
+  png: bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d], 'IHDR'),
+  gif87: bytes('GIF87a', [1, 0, 1, 0]),
+  gif89: bytes('GIF89a', [1, 0, 1, 0]),
+  webp: bytes('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 '),
+  bmp: bytes('BM', [70, 0, 0, 0, 0, 0, 0, 0, 54, 0]),
+  avif: bytes([0, 0, 0, 0x1c], 'ftypavif', [0, 0, 0, 0]),
+  heic: bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0]),
+  svg: bytes('<svg xmlns="http://www.w3.org/2000/svg">'),
+  text: bytes('hello, this is not a picture'),
+  riffWave: bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt '),
+  shortJpeg: bytes([0xff, 0xd8]),
+};
+const TYPE_OF = { jpeg: 'image/jpeg', png: 'image/png', gif87: 'image/gif', gif89: 'image/gif', webp: 'image/webp' } as const;
+
+/** A 300000-byte file of the given kind (its leading bytes), claiming `type`. */
+const file = (type: string, kind: keyof typeof HEADS = type === 'image/jpeg' ? 'jpeg' : type === 'image/gif' ? 'gif89' : type === 'image/webp' ? 'webp' : 'png') => {
+  const data = new Uint8Array(300000);
+  data.set(HEADS[kind]);
+  return new Blob([data], { type });
+};
+
+describe('sniffPicture', () => {
+  it.each(Object.keys(HEADS) as (keyof typeof HEADS)[])('%s', async (kind) => {
+    const type = (TYPE_OF as Record<string, string>)[kind] ?? null;
+    expect(sniffPicture(HEADS[kind])).toBe(type);
+    // The same from a file, whatever type the file claims.
+    expect(await pictureType(new Blob([HEADS[kind]], { type: 'image/png' }))).toBe(type);
+  });
+});
 const LIMIT = 204800;
 
 describe('reducedSize', () => {
@@ -55,6 +88,18 @@ describe('reduceWith', () => {
     expect(copy?.size).toBe(90000);
     expect(encoded).toEqual([{ width: 512, height: 384, type: 'image/jpeg' }]);
     expect(images.map((i) => i.released)).toEqual([true]);
+  });
+
+  it.each([
+    ['a BMP', 'image/bmp', 'bmp'],
+    ['an AVIF', 'image/avif', 'avif'],
+    ['an SVG', 'image/svg+xml', 'svg'],
+    ['a BMP claiming to be a PNG', 'image/png', 'bmp'],
+  ] as const)('redraws %s as JPEG', async (_, type, kind) => {
+    const { c, encoded } = codec({ width: 640, height: 480 }, { 'image/jpeg': 30000, 'image/webp': 20000 });
+    const copy = await reduceWith(file(type, kind), LIMIT, c);
+    expect(copy?.type).toBe('image/jpeg');
+    expect(encoded).toEqual([{ width: 512, height: 384, type: 'image/jpeg' }]);
   });
 
   it.each([['image/png'], ['image/webp'], ['image/gif']])('keeps a %s transparent by writing WebP', async (type) => {

@@ -32,6 +32,36 @@ export function pickImage(options: PickImageOptions = {}): Promise<PickedImage |
   });
 }
 
+/** The picture types that the service takes as they are. */
+export type UploadType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+
+/** How many leading bytes `sniffPicture` reads. */
+export const SNIFF_BYTES = 12;
+
+const startsWith = (bytes: Uint8Array, sign: readonly number[], at = 0) => sign.every((b, i) => bytes[at + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/**
+ * The type of a picture by its leading bytes (a JPEG, PNG, GIF or WebP signature), or null for any
+ * other file, whatever its name or claimed type say.
+ */
+export function sniffPicture(head: Uint8Array): UploadType | null {
+  if (startsWith(head, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(head, ascii('GIF87a')) || startsWith(head, ascii('GIF89a'))) return 'image/gif';
+  if (startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WEBP'), 8)) return 'image/webp';
+  return null;
+}
+
+/** The type of a picked file by its bytes (see `sniffPicture`); null for another file or one that cannot be read. */
+export async function pictureType(file: Blob): Promise<UploadType | null> {
+  try {
+    return sniffPicture(new Uint8Array(await file.slice(0, SNIFF_BYTES).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
 /** A decoded picture as the reduction sees it. */
 export interface Raster {
   width: number;
@@ -58,20 +88,21 @@ export function reducedSize(width: number, height: number, maxSide: number): Ras
 }
 
 /** Types whose pictures may have transparent areas: their reduced copy tries WebP, which keeps them. */
-const MAY_BE_TRANSPARENT = new Set(['image/png', 'image/webp', 'image/gif', 'image/avif']);
+const MAY_BE_TRANSPARENT = new Set<string>(['image/png', 'image/webp', 'image/gif']);
 
 /**
- * A copy of the picture at most 512 px on its longer side: WebP for a type that may be transparent,
- * else (or when WebP is not written, or does not fit) JPEG. The first copy within `maxBytes` is
- * answered, else the smallest one made, so the caller judges its size; null when the file cannot be
- * decoded or nothing could be encoded.
+ * A copy of the picture at most 512 px on its longer side: WebP for a PNG, GIF or WebP (by their
+ * bytes), which may be transparent, else (or when WebP is not written, or does not fit) JPEG. Any
+ * other picture that decodes (BMP, AVIF, HEIC, SVG) becomes a JPEG. The first copy within
+ * `maxBytes` is answered, else the smallest one made, so the caller judges its size; null when the
+ * file cannot be decoded or nothing could be encoded.
  */
 export async function reduceWith<T extends Raster>(file: Blob, maxBytes: number, codec: ImageCodec<T>): Promise<Blob | null> {
   const image = await codec.decode(file);
   if (!image) return null;
   try {
     const { width, height } = reducedSize(image.width, image.height, REDUCED_MAX_SIDE);
-    const types = MAY_BE_TRANSPARENT.has(file.type) ? ['image/webp', 'image/jpeg'] : ['image/jpeg'];
+    const types = MAY_BE_TRANSPARENT.has((await pictureType(file)) ?? '') ? ['image/webp', 'image/jpeg'] : ['image/jpeg'];
     let smallest: Blob | null = null;
     for (const type of types) {
       const copy = await codec.encode(image, width, height, type);
@@ -85,12 +116,40 @@ export async function reduceWith<T extends Raster>(file: Blob, maxBytes: number,
   }
 }
 
+/** Whether a file reads as SVG markup: an `<svg` element near its start. */
+async function looksLikeSvg(file: Blob): Promise<boolean> {
+  try {
+    return /<svg[\s>]/i.test(await file.slice(0, 1024).text());
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An SVG drawn by an image element into a bitmap (the bitmap call does not take SVG files). The
+ * element never runs the file's scripts; a drawing without a size of its own is not decoded.
+ */
+async function decodeSvg(file: Blob): Promise<ImageBitmap | null> {
+  const url = URL.createObjectURL(new Blob([file], { type: 'image/svg+xml' }));
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    if (!img.naturalWidth || !img.naturalHeight) return null;
+    return await createImageBitmap(img);
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
 const canvasCodec: ImageCodec<ImageBitmap> = {
   async decode(file) {
     try {
       return await createImageBitmap(file);
     } catch {
-      return null;
+      return (await looksLikeSvg(file)) ? decodeSvg(file) : null;
     }
   },
   encode(image, width, height, type) {

@@ -12,16 +12,32 @@ import 'vant/es/dialog/index.css';
 import './ui.css';
 import { nextTick } from 'vue';
 import type { ModalOptions, ModalResult } from './types';
+import { giveFocusBack, takeFocusReturn } from './focus';
 
 /** A real dialog has been shown: the widget is built, and the warm-up must leave it alone. */
 let dialogUsed = false;
 /** The hidden warm-up dialog is open now. */
 let warmDialogOpen = false;
 
+/** A text longer than this, or of several lines, reads from the left rather than centred. */
+const SHORT_TEXT = 40;
+
+/**
+ * A text taller than the dialog scrolls inside it (Vant caps it at 60 % of the screen): such a text
+ * is focusable, so that the keyboard can scroll it too. Vant keeps one dialog for every call, so a
+ * short text takes the stop away again.
+ */
+function letTextScroll(): void {
+  const message = [...document.querySelectorAll<HTMLElement>('.van-dialog__message')].find((m) => !m.closest('.jct-dialog--warm'));
+  if (!message) return;
+  if (message.scrollHeight > message.clientHeight) message.tabIndex = 0;
+  else message.removeAttribute('tabindex');
+}
+
 /** Open one dialog and resolve to the user's choice; the caller queues them. */
 export async function openModal(o: ModalOptions): Promise<ModalResult> {
   dialogUsed = true;
-  const before = document.activeElement as HTMLElement | null;
+  const before = takeFocusReturn();
   if (warmDialogOpen) {
     // The widget is still open hidden for the warm-up: close it first, so that this one opens as
     // a new dialog (taking focus) and the warm-up's end finds nothing of its own to close.
@@ -29,12 +45,16 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
     closeDialog();
     await nextTick();
   }
+  const content = o.content ?? '';
+  void nextTick(() => requestAnimationFrame(letTextScroll));
   try {
     await showDialog({
       title: o.title || undefined,
-      message: o.content ?? '',
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
+      message: content,
+      messageAlign: content.length > SHORT_TEXT || content.includes('\n') ? 'left' : 'center',
+      // An empty label would be a blank button: it gets the default text.
+      confirmButtonText: o.confirmText || '确定',
+      cancelButtonText: o.cancelText || '取消',
       showCancelButton: o.showCancel ?? true,
       confirmButtonColor: 'var(--red)',
       lockScroll: false,
@@ -46,8 +66,8 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
   } catch {
     return { confirm: false, cancel: true };
   } finally {
-    // Give focus back to where it was before the dialog took it.
-    if (before && before.isConnected && before !== document.body) before.focus?.();
+    // Give focus back to where it was before the dialog took it, once the answering key is done.
+    giveFocusBack(before);
   }
 }
 

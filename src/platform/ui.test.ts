@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant/es/dialog/function-call';
+import type { Navigator } from './navigator';
 import successIcon from './icons/success.svg';
 import errorIcon from './icons/error.svg';
 
@@ -186,12 +187,44 @@ describe('toasts', () => {
     const mask = () => document.querySelector<HTMLElement>('.jct-toast-mask--shown');
     ui.showToast({ title: '请先阅读协议!', icon: 'error', mask: true });
     expect(mask()).not.toBe(null);
-    expect(toast()?.getAttribute('role')).toBe('status');
     ui.showToast({ title: '已保存' });
     expect(mask()).toBe(null);
     ui.showToast({ title: '失败', icon: 'error', mask: true });
     ui.hideToast();
     expect([toast(), mask()]).toEqual([null, null]);
+  });
+
+  it('a polite live region is in the page, empty, from the platform\'s start; a toast only sets its text', async () => {
+    // Regions made by the module copies of earlier cases go: this case's copy has made none yet.
+    document.querySelectorAll('.jct-toast-live').forEach((el) => el.remove());
+    expect(document.querySelector('[role="status"]')).toBe(null);
+    const { browserPlatform } = await import('./browser');
+    const platform = browserPlatform({} as Navigator);
+    const live = document.querySelectorAll('[role="status"]');
+    expect(live).toHaveLength(1);
+    expect([live[0]!.getAttribute('aria-live'), live[0]!.textContent]).toEqual(['polite', '']);
+    platform.showToast({ title: '请先阅读协议!', icon: 'error' });
+    // The same element, now holding the text; the box that is seen is not read a second time.
+    expect(document.querySelector('[role="status"]')).toBe(live[0]);
+    expect(live[0]!.textContent).toBe('请先阅读协议!');
+    expect(toast()!.getAttribute('aria-hidden')).toBe('true');
+    platform.showToast({ title: '账户密码错误!', icon: 'error' });
+    expect(live[0]!.textContent).toBe('账户密码错误!');
+    platform.hideToast();
+    expect(live[0]!.textContent).toBe('');
+  });
+
+  it('a newer toast shows for its own time, not until the earlier one\'s deadline', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    ui.showToast({ title: '已保存', duration: 2000 });
+    await vi.advanceTimersByTimeAsync(1500);
+    ui.showToast({ title: '复制成功', duration: 2000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toast()?.textContent).toBe('复制成功');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(toast()).not.toBe(null);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toast()).toBe(null);
   });
 
   it.each([
@@ -222,17 +255,34 @@ describe('modals', () => {
   });
   const buttons = () => [...dialog()!.querySelectorAll<HTMLElement>('.van-dialog__footer button')].map((b) => b.textContent?.trim());
 
+  const title = () => dialog()!.querySelector('.van-dialog__header')?.textContent?.trim() ?? null;
+
   it.each([
-    ['the default labels and a cancel button', { content: '确定退出?' }, ['取消', '确定']],
-    ['no cancel button when asked', { content: '已复制', showCancel: false }, ['确定']],
-    ['the labels asked for', { content: '去支付?', confirmText: '去支付', cancelText: '再想想' }, ['再想想', '去支付']],
-  ])('%s', async (_, options, labels) => {
+    ['the default labels and a cancel button, no title', { content: '确定退出?' }, null, ['取消', '确定']],
+    ['no cancel button when asked', { content: '已复制', showCancel: false }, null, ['确定']],
+    ['its title and the labels asked for', { title: '提示', content: '支付结果？', confirmText: '成功', cancelText: '失败' }, '提示', ['失败', '成功']],
+    ['the default labels for empty ones, never a blank button', { title: '提示', content: '去支付?', confirmText: '', cancelText: '' }, '提示', ['取消', '确定']],
+  ])('%s', async (_, options, heading, labels) => {
     const answer = ui.showModal(options);
     await frames(2);
     expect(dialog()!.textContent).toContain(options.content);
+    expect(title()).toBe(heading);
     expect(buttons()).toEqual(labels);
     dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     expect(await answer).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('a modal after a titled one has no title of its own, and its cancel button its own label', async () => {
+    // Vant keeps one dialog for every call: nothing of the earlier call may stay in it.
+    const first = ui.showModal({ title: '提示', content: '支付结果？', confirmText: '成功', cancelText: '失败' });
+    await frames(2);
+    dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await first;
+    const second = ui.showModal({ content: '确定退出?' });
+    await frames(2);
+    expect([title(), buttons()]).toEqual([null, ['取消', '确定']]);
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await second;
   });
 
   it.each(['.van-dialog__confirm', '.van-dialog__cancel'])('focus goes back to the control that opened it once %s closes it', async (button) => {
