@@ -4,7 +4,9 @@
  * - The page `e2e` mounts any registered screen by name, `e2e?screen=<name>&...` with the rest as
  *   that screen's query.
  * - `globalThis.__e2e` moves the page stack directly.
+ * - errors.ts notes the app's errors for the journeys in every engine.
  */
+import './errors';
 import '@/styles/base.css';
 import { defineAsyncComponent } from 'vue';
 import { boot } from '@/app/boot';

@@ -1,0 +1,4 @@
+import { describeEngine } from './suite';
+import { launchPuppeteer } from './puppeteer';
+
+describeEngine('chromium', () => launchPuppeteer('chromium'));

@@ -1,0 +1,4 @@
+import { describeEngine } from './suite';
+import { launchWebKit } from './webkit';
+
+describeEngine('webkit', launchWebKit);
