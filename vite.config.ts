@@ -8,6 +8,9 @@ import { startScript } from './build/start-script';
 import { firstPaint } from './build/first-paint';
 import { testEntry } from './build/test-entry';
 
+// Every component uses setup(): Vue's options API support would be dead weight in the entry script.
+const screens = () => [vue({ features: { optionsAPI: false } }), agreement()];
+
 /**
  * The entry chunks of the build being written. The start script loads the entry chunk itself with a
  * dynamic import, so Vite's preload helper, finding no <script> of it, would add a modulepreload link
@@ -32,12 +35,11 @@ function recordEntryChunks(): Plugin {
 }
 
 export default defineConfig({
-  // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
   plugins: [
-    vue({ features: { optionsAPI: false } }),
-    agreement(),
+    ...screens(),
     startScript(),
-    firstPaint(),
+    // JCT_SNAPSHOT=off builds without the launch snapshot (the bench's comparison build).
+    firstPaint({ plugins: screens, snapshot: process.env.JCT_SNAPSHOT !== 'off' }),
     testEntry(),
     recordEntryChunks(),
     // The service worker (src/sw/sw.ts) with the shell's files and their content revisions. The app

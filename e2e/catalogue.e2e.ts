@@ -91,7 +91,12 @@ async function picturesKeepTheirBoxes(page: Page, pictures: Pictures, name: stri
   await expect.poll(async () => pictures.idle() && (await arrived()), WAIT).toBe(true);
   // The held pictures really arrived, as wide ones.
   expect(await section.evaluate((el) => [...el.querySelectorAll('img')].some((img) => img.naturalWidth === 300 && img.naturalHeight === 100))).toBe(true);
-  expect(await pictureBoxes(section), `${name}: picture boxes before and after the pictures arrived`).toEqual(before);
+  // A picture held back for the launch's first view (out of sight, a later banner) gets its address
+  // once that view is complete: its box was there before.
+  const after = await pictureBoxes(section);
+  const boxes = (all: typeof before) => all.map(({ src: _, ...box }) => box);
+  expect(boxes(after), `${name}: picture boxes before and after the pictures arrived`).toEqual(boxes(before));
+  expect(after.map((b, i) => before[i]!.src ?? b.src), `${name}: picture addresses`).toEqual(after.map((b) => b.src));
   return below.length;
 }
 
@@ -278,11 +283,14 @@ describe('catalogue in Chromium', () => {
     const answer = page.waitForResponse((r) => r.url().includes(`${API}getBanners`));
     await page.goto(app.url + '/');
     const home = await waitForPage(page, 'home');
-    const count = ((await (await answer).json()) as { data: { list: unknown[] } }).data.list.length;
+    const sources = ((await (await answer).json()) as { data: { list: { img: string }[] } }).data.list.map((b) => b.img);
+    const count = sources.length;
     expect(count).toBeGreaterThan(2);
+    // The shown banner between its two neighbours, whatever the number of banners.
     const banners = home.locator('.home__banner img');
-    await expect.poll(() => banners.count(), WAIT).toBe(count);
-    const sources = await banners.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    await expect.poll(() => banners.count(), WAIT).toBe(3);
+    // The neighbours' pictures, and the turning, wait for the launch's first view to complete.
+    await expect.poll(() => banners.evaluateAll((imgs) => imgs.every((i) => i.getAttribute('src'))), WAIT).toBe(true);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const track = home.locator('.carousel__track');
     const box = (await track.boundingBox())!;
@@ -297,8 +305,8 @@ describe('catalogue in Chromium', () => {
           x: Math.round(el.scrollLeft),
         };
       }, [box.x + box.width / 2, box.y + box.height / 2] as const);
-    /** Entry `i` fills the box, its dot lit, the track resting on it (not on a copy). */
-    const resting = (i: number) => ({ src: sources[i], dot: i, x: (i + 1) * width });
+    /** Entry `i` fills the box, its dot lit, the track resting on the middle slide. */
+    const resting = (i: number) => ({ src: sources[i], dot: i, x: width });
 
     /** Steps the clock by 50 ms until the next turn starts (its dot lights): the time it took. */
     async function nextTurn(): Promise<number> {
@@ -320,10 +328,9 @@ describe('catalogue in Chromium', () => {
       await page.clock.runFor(350);
       const mid = await shows();
       const to = resting(mid.dot);
-      // On the way forward: past where it started, short of where it goes (or of the copy it goes to).
-      const goal = mid.dot === 0 ? (count + 1) * width : to.x;
+      // On the way forward: past where it started, short of the next slide.
       expect(mid.x).toBeGreaterThan(from);
-      expect(mid.x).toBeLessThan(goal - 1);
+      expect(mid.x).toBeLessThan(2 * width - 1);
       await page.clock.runFor(250);
       expect(await shows()).toEqual(to);
       if (i <= count) expect(600 + (await nextTurn())).toBe(2000);
@@ -344,6 +351,7 @@ describe('catalogue in Chromium', () => {
     let at = (await shows()).dot;
     for (let i = 0; i < count + 1; i++) await swipe(-0.6 * width, (at = (at + 1) % count));
     for (let i = 0; i < count + 1; i++) await swipe(0.6 * width, (at = (at + count - 1) % count));
+    expect(await banners.count()).toBe(3);
     await page.context().close();
   });
 

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
-import { modal, move, screenshot, startApp, waitForPage, type App } from './support/harness';
+import { modal, move, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -112,7 +112,7 @@ describe('launch in Chromium', () => {
   });
 
   for (const [screen, uid] of [['home', 5], ['login', undefined]] as const) {
-    it(`shows ${screen}'s snapshot before the app runs, hidden from screen readers, and the live screen replaces it with the same pixels`, async () => {
+    it(`shows ${screen}'s snapshot before the app runs, hidden from screen readers and the keyboard, and the live screen replaces it with the same pixels`, async () => {
       const ctx = await app.context({ uid });
       // The entry script waits, so the snapshot is all there is; home's other answers wait too, so
       // the live screen shows what the snapshot shows when they are compared.
@@ -135,11 +135,13 @@ describe('launch in Chromium', () => {
       const snapshot = page.locator('#snapshot');
       await expect.poll(() => snapshot.getAttribute('data-screen')).toBe(screen);
       expect(await snapshot.getAttribute('aria-hidden')).toBe('true');
-      expect(await snapshot.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+      // It takes taps and typing (kept for the live screen), but no keyboard focus.
+      expect(await snapshot.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+      expect(await snapshot.locator('button, input, [tabindex]:not([tabindex="-1"])').evaluateAll((els) => els.filter((e) => (e as HTMLElement).tabIndex >= 0).length)).toBe(0);
       // While it shows, a screen reader hears the launch picture's status, nothing of the snapshot.
       expect(await page.getByRole('status').getAttribute('aria-label')).toBe('集采通 正在启动');
       expect(await page.getByRole('button').count()).toBe(0);
-      if (screen === 'home') await page.locator('#snapshot [data-banners] img').waitFor({ state: 'attached' });
+      if (screen === 'home') await page.locator('#snapshot [data-for="home"] [data-launch="banners"] img').waitFor({ state: 'attached' });
       await picturesLoaded(page, `#snapshot [data-for="${screen}"]`);
       const before = await page.screenshot();
       await screenshot(page, `launch-snapshot-${screen}`);
@@ -186,5 +188,88 @@ describe('launch in Chromium', () => {
     await waitForPage(page, 'classification');
     expect(await page.locator('#snapshot, #launch').count()).toBe(0);
     await page.context().close();
+  });
+
+  const ENTRY = /\/assets\/index-[^/]*\.js$/;
+
+  it('a tap on "找货源" in the snapshot before the app runs opens the goods list once the app is live, once', async () => {
+    const ctx = await app.context({ uid: 5 });
+    const releaseApp = await hold(ctx, ENTRY);
+    const page = await ctx.newPage();
+    await page.goto(app.url + '/', { waitUntil: 'commit' });
+    const go = page.locator('#snapshot [data-for="home"] .catalogue-search__go');
+    await go.tap();
+    await go.tap();
+    // Nothing live yet: the tap waits.
+    await page.waitForTimeout(300);
+    expect(await page.locator('section.page[data-page]').count()).toBe(0);
+    releaseApp();
+    await waitForPage(page, 'goodslist');
+    await page.waitForTimeout(500);
+    // The second tap was made on a control the goods list had covered by then: not made.
+    expect((await stackNames(page)).filter(Boolean)).toEqual(['home', 'goodslist']);
+    expect(await page.locator('#snapshot').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('text typed into login\'s snapshot stays in the live inputs, and a tap on the agreement mark is made once', async () => {
+    const ctx = await app.context();
+    const releaseApp = await hold(ctx, ENTRY);
+    const page = await ctx.newPage();
+    await page.goto(app.url + '/', { waitUntil: 'commit' });
+    const snap = page.locator('#snapshot [data-for="login"]');
+    await snap.locator('input[type="text"]').tap();
+    await page.keyboard.type('demo');
+    await snap.locator('.login__mark').tap();
+    await snap.locator('input[type="password"]').tap();
+    await page.keyboard.type('demo1');
+    releaseApp();
+    const login = await waitForPage(page, 'login');
+    await page.locator('#snapshot').waitFor({ state: 'detached' });
+    // Typed on after the take-over: the live input has the focus, at the end of the text.
+    await page.keyboard.type('23');
+    expect(await login.getByLabel('账户').inputValue()).toBe('demo');
+    expect(await login.getByLabel('密码').inputValue()).toBe('demo123');
+    await expect.poll(() => login.getByRole('button', { name: '同意用户协议和隐私政策', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    // And the screen's own state has the text: signing in works.
+    await login.getByRole('button', { name: '登录' }).tap();
+    await waitForPage(page, 'home');
+    await ctx.close();
+  });
+
+  for (const [failure, answer] of [
+    ['answers 404', { status: 404, contentType: 'text/plain', body: 'not found' }],
+    ['fails to parse', { status: 200, contentType: 'text/javascript', body: 'export const = ;' }],
+  ] as const) {
+    it(`an entry script that ${failure} gives "加载失败，请检查网络", and "重试" loads the page again`, async () => {
+      const ctx = await app.context();
+      let broken = true;
+      await ctx.route(ENTRY, (route) => (broken ? route.fulfill(answer) : route.continue()));
+      const page = await ctx.newPage();
+      await page.goto(app.url + '/');
+      const alert = page.getByRole('alert');
+      await expect.poll(() => alert.textContent()).toContain('加载失败，请检查网络');
+      expect(await page.locator('#snapshot').isVisible()).toBe(false);
+      broken = false;
+      await alert.getByRole('button', { name: '重试' }).tap();
+      await waitForPage(page, 'login');
+      expect(await page.locator('#launch-failed').isVisible()).toBe(false);
+      await ctx.close();
+    });
+  }
+
+  it('signed in at an address naming another page: no home snapshot and no early getBanners', async () => {
+    const ctx = await app.context({ uid: 5 });
+    const ops = watchOps(ctx);
+    const releaseApp = await hold(ctx, ENTRY);
+    const page = await ctx.newPage();
+    await page.goto(app.url + '/#/goodsinfo?id=1001', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#snapshot').getAttribute('data-screen')).toBeNull();
+    expect(await page.locator('#launch').isVisible()).toBe(true);
+    expect(ops).toEqual([]);
+    releaseApp();
+    await ctx.close();
   });
 });

@@ -19,6 +19,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { API_PREFIX, startService } from '../service/server';
 import { chromiumPath } from '../e2e/support/harness';
+import { slow } from './bench/slow';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** Runs per landing screen and samples per first tap: `BENCH_RUNS=5 npm run bench` for steadier medians. */
@@ -1084,8 +1085,8 @@ function build(outDir: string, mode?: string): void {
   execFileSync(vite, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** `npm run bench -- --only lists` (or sizes, lighthouse, taps, huge; comma-separated) runs just those parts. */
-const PARTS = ['sizes', 'lighthouse', 'taps', 'lists', 'huge'] as const;
+/** `npm run bench -- --only lists` (or sizes, lighthouse, taps, huge, slow; comma-separated) runs just those parts. */
+const PARTS = ['sizes', 'lighthouse', 'taps', 'lists', 'huge', 'slow'] as const;
 function chosenParts(argv: string[]): Set<string> {
   const at = argv.indexOf('--only');
   if (at < 0) return new Set(PARTS);
@@ -1133,6 +1134,8 @@ async function main(): Promise<void> {
         await testService.close();
       }
     }
+
+    if (parts.has('slow')) await slow({ root: ROOT, work, staticDir, chromeArgs: CHROME_ARGS, runs: RUNS, report, notMeasured });
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -15,6 +15,7 @@ import { browserPlatform } from '@/platform/browser';
 import { installPlatform, log } from '@/platform';
 import { loadWidgets, warmUp } from '@/platform/ui';
 import { watchAppVisibility, whenIdle, closeLaunchPicture, registerServiceWorker } from '@/platform/app';
+import { holdFirstView, onFirstViewComplete, watchFirstView } from '@/platform/firstview';
 
 /** The pages the app can open, and the screen that draws each. */
 export interface Screens {
@@ -23,12 +24,15 @@ export interface Screens {
 }
 
 /**
- * Run `job` when the browser is idle after the page's load event, so that the fetches it starts do
- * not compete with the first page's own script and pictures.
+ * Run `job` when the browser is idle after the page's load event and once the first view's pictures
+ * have loaded, so that the fetches it starts do not compete with the first page's own script and
+ * pictures.
  */
 function afterLoad(job: () => void): void {
-  if (document.readyState === 'complete') whenIdle(job);
-  else window.addEventListener('load', () => whenIdle(job), { once: true });
+  onFirstViewComplete(() => {
+    if (document.readyState === 'complete') whenIdle(job);
+    else window.addEventListener('load', () => whenIdle(job), { once: true });
+  });
 }
 
 export function boot(screens: Screens): void {
@@ -37,6 +41,7 @@ export function boot(screens: Screens): void {
   installPlatform(browserPlatform(nav));
 
   log('App Launch');
+  holdFirstView();
   watchAppVisibility(log);
 
   let launched = false;
@@ -48,6 +53,7 @@ export function boot(screens: Screens): void {
       if (launched || name === ENTRY_PAGE) return;
       launched = true;
       closeLaunchPicture();
+      watchFirstView(document.getElementById('app') ?? document.body);
       // Idle work in short separate tasks, so that none holds up a first tap: fetch the toast and
       // dialog and draw each once, then the service worker, then the other screens a few at a time.
       afterLoad(() => {

@@ -1,12 +1,13 @@
 /* eslint-disable no-restricted-globals -- the start script reads the browser's storage itself, before the platform exists */
-import { describe, expect, it, vi } from 'vitest';
-import { BANNERS_PATH, ENTRY_WAIT_MAX, EARLY_KEY, NETWORK_TIMEOUT as START_TIMEOUT, UID_KEY, showBanners, start, storedUid } from './launch';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BANNERS_PATH, BANNER_MARK, ENTRY_LIVE_MAX, EARLY_KEY, LAUNCH_KEY, NETWORK_TIMEOUT as START_TIMEOUT, UID_KEY, opensHome, showBanners, start, storedUid, type LaunchHandOver } from './launch';
 import { UID_KEY as APP_UID_KEY } from './session';
 import { NETWORK_TIMEOUT } from './config';
 import { API_PATH } from '@/net/request';
 import { OP } from '@/net/api';
 import { EARLY_KEY as PLATFORM_EARLY_KEY } from '@/platform/early';
 import { storageGet } from '@/platform/storage';
+import { LAUNCH_KEY as APP_LAUNCH_KEY } from '@/platform/app';
 
 // The start script cannot import these without sharing a chunk with the entry: they must agree.
 it("the start script's constants are the app's", () => {
@@ -14,6 +15,7 @@ it("the start script's constants are the app's", () => {
   expect(BANNERS_PATH).toBe(API_PATH + OP.getBanners);
   expect(EARLY_KEY).toBe(PLATFORM_EARLY_KEY);
   expect(START_TIMEOUT).toBe(NETWORK_TIMEOUT);
+  expect(LAUNCH_KEY).toBe(APP_LAUNCH_KEY);
 });
 
 it.each([null, '5', '"5"', '0', 'null', '""', 'abc', '', '[]', '{}', 'false'])(
@@ -25,54 +27,86 @@ it.each([null, '5', '"5"', '0', 'null', '""', 'abc', '', '[]', '{}', 'false'])(
   },
 );
 
-const SNAPSHOT = `
-  <div id="snapshot" aria-hidden="true" inert>
-    <div data-for="login"><img class="logo" data-service-src="/static/images/logo.png"><img class="icon" data-service-src="/static/images/loginname.png"></div>
-    <div data-for="home"><img class="search" data-service-src="/static/images_c/search.png"><img class="tab" data-src="/assets/home-1.png">
-      <div class="carousel" data-v-abc data-v-home data-banners><div class="carousel__track" data-v-abc></div></div></div>
-  </div>`;
+const box = (n: number) =>
+  `<template data-banners="${n}"><div data-launch="banners" class="box"><div class="slide"><img data-src="${BANNER_MARK}"></div>${'<i class="dot"></i>'.repeat(n)}</div></template>`;
+/** The page as the build makes it, in small: both screens, the banner boxes for 1 and 2, the failure. */
+const PAGE = `
+  <div id="launch" role="status"></div>
+  <div id="snapshot" aria-hidden="true">
+    <div data-for="login"><div class="app"><main><img class="logo" data-src="/static/images/logo.png"><label><input class="name" value=""></label><input class="pwd" type="password" value=""><button class="mark"><span></span></button><button class="submit">登录</button></main></div></div>
+    <div data-for="home"><div class="app"><div class="home"><img class="search" data-src="/static/images_c/search.png"><div data-launch="banners" class="box"></div></div><nav><button class="tab"><img class="tab-icon" data-src="/assets/home-1.png"></button></nav></div></div>
+    ${box(1)}${box(2)}
+  </div>
+  <div id="launch-failed" role="alert" hidden><p>加载失败，请检查网络</p><button type="button">重试</button></div>
+  <div id="app"></div>
+  <script type="application/json" data-entry="/assets/index-1.js"></script>`;
+
+const win = window as unknown as Record<string, unknown>;
 
 describe('start script', () => {
-  const run = (uid: string | null, fetchImpl = vi.fn(() => new Promise<Response>(() => {}))) => {
-    document.body.innerHTML = SNAPSHOT;
+  /** Starts with `uid` stored at address `hash`; getBanners answers `answer` (or never); the entry loads as `entry` says. */
+  const run = (uid: string | null, { hash = '', answer, entry }: { hash?: string; answer?: () => Promise<Response>; entry?: () => Promise<unknown> } = {}) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    document.body.innerHTML = PAGE;
+    window.location.hash = hash;
     if (uid !== null) localStorage.setItem('uid', uid);
+    const fetchImpl = vi.fn((url: string) => (url.includes('getBanners') && answer ? answer() : new Promise<Response>(() => {})));
     vi.stubGlobal('fetch', fetchImpl);
-    start(window, { base: 'https://api.example', appBase: '/' });
-    return fetchImpl;
+    const loadEntry = vi.fn(entry ?? (() => new Promise(() => {})));
+    start(window, { base: 'https://api.example', appBase: '/', loadEntry });
+    return { fetchImpl, loadEntry, handOver: win[LAUNCH_KEY] as LaunchHandOver };
   };
-  const cleanUp = () => {
+  afterEach(() => {
+    vi.useRealTimers();
     vi.unstubAllGlobals();
-    delete (window as unknown as Record<string, unknown>)[EARLY_KEY];
-  };
+    vi.restoreAllMocks();
+    delete win[EARLY_KEY];
+    delete win[LAUNCH_KEY];
+    window.location.hash = '';
+  });
   const src = (sel: string) => document.querySelector(sel)?.getAttribute('src') ?? null;
+  const shownScreen = () => document.getElementById('snapshot')?.dataset.screen ?? null;
 
-  it('signed out: shows login, starts only its pictures and sends nothing', () => {
-    try {
-      const fetchImpl = run(null);
-      expect(document.getElementById('snapshot')!.dataset.screen).toBe('login');
-      expect(src('.logo')).toBe('https://api.example/static/images/logo.png');
-      expect([src('.search'), src('.tab')]).toEqual([null, null]);
+  it('signed out: shows login at any address, starts only its pictures, sends nothing and starts the app at once', () => {
+    for (const hash of ['', '#/goodsinfo?id=1001']) {
+      const { fetchImpl, loadEntry } = run(null, { hash });
+      expect(shownScreen()).toBe('login');
+      expect(src('.logo')).toBe('/static/images/logo.png');
+      expect([src('.search'), src('.tab-icon')]).toEqual([null, null]);
       expect(fetchImpl).not.toHaveBeenCalled();
       expect(EARLY_KEY in window).toBe(false);
-    } finally {
-      cleanUp();
+      expect(loadEntry.mock.calls).toEqual([['/assets/index-1.js']]);
+      vi.unstubAllGlobals();
     }
   });
 
-  it('signed in: shows home, starts its pictures, sends getBanners once and leaves it for the app', () => {
-    try {
-      const fetchImpl = run('7');
-      expect(document.getElementById('snapshot')!.dataset.screen).toBe('home');
-      expect([src('.search'), src('.tab'), src('.logo')]).toEqual(['https://api.example/static/images_c/search.png', '/assets/home-1.png', null]);
-      expect(fetchImpl).toHaveBeenCalledTimes(1);
-      expect(fetchImpl.mock.calls[0]).toEqual([
-        'https://api.example/api/home/JiCaiTong/getBanners',
-        expect.objectContaining({ method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' }),
-      ]);
-      expect((window as unknown as Record<string, { identity: string }>)[EARLY_KEY]!.identity).toBe('7');
-    } finally {
-      cleanUp();
-    }
+  it.each([
+    ['', true],
+    ['#', true],
+    ['#/home', true],
+    ['#/home?from=share', true],
+    ['#/goodsinfo?id=1001', false],
+    ['#/merchant?mid=214', false],
+    ['#/homework', false],
+  ])('signed in at address %j: home snapshot and early getBanners %s', (hash, home) => {
+    expect(opensHome(hash)).toBe(home);
+    const { fetchImpl, loadEntry } = run('7', { hash });
+    expect(shownScreen()).toBe(home ? 'home' : null);
+    expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual(home ? ['/static/images_c/search.png', '/assets/home-1.png', null] : [null, null, null]);
+    expect(fetchImpl.mock.calls).toEqual(
+      home ? [['https://api.example/api/home/JiCaiTong/getBanners', expect.objectContaining({ method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' })]] : [],
+    );
+    if (home) expect((win[EARLY_KEY] as { identity: string }).identity).toBe('7');
+    else expect(EARLY_KEY in window).toBe(false);
+    // The app starts at once either way, beside the pictures.
+    expect(loadEntry).toHaveBeenCalledTimes(1);
+  });
+
+  it("puts the answer's banner box into home's snapshot when getBanners answers", async () => {
+    const banners = JSON.stringify({ code: 1, data: { list: [{ img: 'https://api.example/b1.jpg' }, { img: 'b2.jpg' }] } });
+    run('7', { answer: async () => new Response(banners) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(src('[data-for="home"] [data-launch="banners"] img')).toBe('https://api.example/b1.jpg');
   });
 
   it('links the manifest only after the load event', () => {
@@ -86,162 +120,123 @@ describe('start script', () => {
     } finally {
       delete (document as unknown as Record<string, unknown>).readyState;
       document.head.innerHTML = '';
-      cleanUp();
-    }
-  });
-});
-
-describe('starting the app', () => {
-  const ENTRY = '<script type="application/json" data-entry="/assets/index-1.js"></script>';
-  const banners = JSON.stringify({ code: 1, data: { list: [{ img: 'https://api.example/b1.jpg' }, { img: 'b2.jpg' }] } });
-  /** Starts with `uid` stored; getBanners answers `answer` (or never), pictures never load by themselves. */
-  const launch = (uid: string | null, answer?: () => Promise<Response>) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    document.body.innerHTML = ENTRY + SNAPSHOT;
-    if (uid !== null) localStorage.setItem('uid', uid);
-    vi.stubGlobal(
-      'fetch',
-      vi.fn((url: string) => (url.includes('getBanners') && answer ? answer() : new Promise<Response>(() => {}))),
-    );
-    // Pictures load when the test says so (happy-dom loads none).
-    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
-    const loadEntry = vi.fn();
-    start(window, { base: 'https://api.example', appBase: '/', loadEntry });
-    return loadEntry;
-  };
-  const painted = () => vi.advanceTimersByTimeAsync(20);
-  const load = (img: Element | null) => img!.dispatchEvent(new Event('load'));
-  const cleanUp = () => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-    delete (window as unknown as Record<string, unknown>)[EARLY_KEY];
-  };
-
-  it("signed out: once login's logo has loaded and been painted, not before", async () => {
-    try {
-      const loadEntry = launch(null);
-      await painted();
-      load(document.querySelector('.icon'));
-      await painted();
-      expect(loadEntry).not.toHaveBeenCalled();
-      load(document.querySelector('.logo'));
-      expect(loadEntry).not.toHaveBeenCalled();
-      await painted();
-      expect(loadEntry.mock.calls).toEqual([['/assets/index-1.js']]);
-    } finally {
-      cleanUp();
     }
   });
 
-  it('where the browser reports largest paints: once one of them is the logo', async () => {
-    const observers: { report: (element: Element) => void; observing: boolean }[] = [];
-    class Observer {
-      static supportedEntryTypes = ['largest-contentful-paint'];
-      observing = false;
-      constructor(private readonly callback: (list: { getEntries: () => unknown[] }) => void) {
-        observers.push(this);
+  describe('a failed start', () => {
+    const failure = () => document.getElementById('launch-failed')!;
+    it.each([
+      ['the entry script fails to load', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), 0],
+      ['the entry script fails to parse', () => Promise.reject(new SyntaxError('Unexpected token')), 0],
+      ['nothing is live in time', () => Promise.resolve({}), ENTRY_LIVE_MAX],
+    ])('%s: the snapshot gives way to the message, and "重试" loads the page again', async (_, entry, after) => {
+      const reload = vi.fn();
+      vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, hash: '', reload } as Location);
+      run(null, { entry });
+      await vi.advanceTimersByTimeAsync(after ? after - 1 : 0);
+      if (after) {
+        expect(failure().hidden).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
       }
-      observe() {
-        this.observing = true;
-      }
-      disconnect() {
-        this.observing = false;
-      }
-      report(element: Element) {
-        if (this.observing) this.callback({ getEntries: () => [{ element }] });
-      }
-    }
-    try {
-      vi.stubGlobal('PerformanceObserver', Observer);
-      const loadEntry = launch(null);
-      await vi.advanceTimersByTimeAsync(0);
-      load(document.querySelector('.logo'));
-      await painted();
-      expect(loadEntry).not.toHaveBeenCalled();
-      observers.forEach((o) => o.report(document.querySelector('[data-for="login"]')!));
-      expect(loadEntry).not.toHaveBeenCalled();
-      observers.forEach((o) => o.report(document.querySelector('.logo')!));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(loadEntry).toHaveBeenCalledTimes(1);
-      expect(observers.every((o) => !o.observing)).toBe(true);
-    } finally {
-      cleanUp();
-    }
+      expect(failure().hidden).toBe(false);
+      expect(failure().textContent).toContain('加载失败，请检查网络');
+      expect(shownScreen()).toBeNull();
+      expect(document.getElementById('launch')).toBeNull();
+      failure().querySelector('button')!.click();
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('an app live in time shows no failure; one live after it takes its place', async () => {
+      const first = run(null, { entry: () => Promise.resolve({}) });
+      await vi.advanceTimersByTimeAsync(ENTRY_LIVE_MAX - 1);
+      first.handOver.live(document.getElementById('app'));
+      await vi.advanceTimersByTimeAsync(ENTRY_LIVE_MAX);
+      expect(failure().hidden).toBe(true);
+
+      const late = run(null, { entry: () => Promise.resolve({}) });
+      await vi.advanceTimersByTimeAsync(ENTRY_LIVE_MAX);
+      expect(failure().hidden).toBe(false);
+      late.handOver.live(document.getElementById('app'));
+      expect(failure().hidden).toBe(true);
+    });
   });
 
-  it('signed in: once the first banner from the early answer has loaded and been painted', async () => {
-    try {
-      const loadEntry = launch('7', async () => new Response(banners));
-      await painted();
-      const banner = document.querySelector('[data-banners] img');
-      expect(banner?.getAttribute('src')).toBe('https://api.example/b1.jpg');
-      expect(loadEntry).not.toHaveBeenCalled();
-      load(banner);
-      await painted();
-      expect(loadEntry).toHaveBeenCalledTimes(1);
-    } finally {
-      cleanUp();
-    }
-  });
+  describe('the hand-over to the live screen', () => {
+    /** The live login screen, with the taps its controls get. */
+    const liveLogin = (markHidden = false) => {
+      const app = document.getElementById('app')!;
+      app.innerHTML = `<div class="app"><main><img class="logo"><label><input class="name"></label><input class="pwd" type="password"><button class="mark"><span></span></button><button class="submit">登录</button></main></div>`;
+      const tapped: string[] = [];
+      for (const b of app.querySelectorAll('button')) b.addEventListener('click', () => tapped.push(b.className));
+      if (markHidden) vi.spyOn(app.querySelector('.submit')!, 'checkVisibility').mockReturnValue(false);
+      const inputs: string[] = [];
+      app.addEventListener('input', (e) => inputs.push((e.target as HTMLInputElement).className));
+      return { app, tapped, inputs };
+    };
+    const snap = (sel: string) => document.querySelector<HTMLElement>(`#snapshot ${sel}`)!;
 
-  it.each([
-    ['the early exchange fails', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['the answer has no banner picture', async () => new Response(JSON.stringify({ code: 1, data: { list: [] } }))],
-  ])('signed in: at once when %s', async (_, answer) => {
-    try {
-      const loadEntry = launch('7', answer);
-      await vi.advanceTimersByTimeAsync(0);
-      await painted();
-      expect(loadEntry).toHaveBeenCalledTimes(1);
-    } finally {
-      cleanUp();
-    }
-  });
+    it('carries typed text (and the focus) into the live inputs, goes, then makes each tap once, in order', async () => {
+      const { handOver } = run(null);
+      (snap('.name') as HTMLInputElement).value = 'demo';
+      snap('.pwd').focus();
+      (snap('.pwd') as HTMLInputElement).value = 'pw';
+      // A tap on the mark's inner dot counts as one on the mark.
+      snap('.mark span').click();
+      snap('.submit').click();
+      snap('.mark').click();
+      const live = liveLogin();
+      handOver.live(live.app);
+      expect(document.getElementById('snapshot')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(document.getElementById('snapshot')).toBeNull();
+      expect([live.app.querySelector<HTMLInputElement>('.name')!.value, live.app.querySelector<HTMLInputElement>('.pwd')!.value]).toEqual(['demo', 'pw']);
+      expect(live.inputs).toEqual(['name', 'pwd']);
+      expect(document.activeElement).toBe(live.app.querySelector('.pwd'));
+      expect(live.tapped).toEqual(['mark', 'submit', 'mark']);
+      // A second hand-over changes nothing.
+      handOver.live(live.app);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(live.tapped).toEqual(['mark', 'submit', 'mark']);
+    });
 
-  it(`after ${ENTRY_WAIT_MAX} ms at most, once, when the pictures take longer`, async () => {
-    try {
-      const loadEntry = launch(null);
-      await vi.advanceTimersByTimeAsync(ENTRY_WAIT_MAX - 1);
-      expect(loadEntry).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(loadEntry).toHaveBeenCalledTimes(1);
-      load(document.querySelector('.logo'));
-      await painted();
-      expect(loadEntry).toHaveBeenCalledTimes(1);
-    } finally {
-      cleanUp();
-    }
+    it('a tap whose live control no longer shows is not made; a tap outside any control is none', async () => {
+      const { handOver } = run(null);
+      snap('.logo').click();
+      snap('.submit').click();
+      snap('.mark').click();
+      const live = liveLogin(true);
+      handOver.live(live.app);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(live.tapped).toEqual(['mark']);
+      expect(live.inputs).toEqual([]);
+    });
   });
 });
 
 describe('banners in the snapshot', () => {
   const draw = (body: string) => {
-    document.body.innerHTML = SNAPSHOT;
+    document.body.innerHTML = PAGE;
     showBanners(document.getElementById('snapshot')!, body);
-    const carousel = document.querySelector('[data-banners]')!;
+    const box = document.querySelector('[data-for="home"] [data-launch="banners"]')!;
     return {
-      slides: carousel.querySelectorAll('.carousel__slide').length,
-      picture: carousel.querySelector('img')?.getAttribute('src') ?? null,
-      scoped: carousel.querySelector('.carousel__slide')?.hasAttribute('data-v-abc') ?? null,
-      // Slot content: the parent's scope and the carousel's slotted mark, not the carousel's own.
-      pictureScopes: (() => {
-        const img = carousel.querySelector('img');
-        return img ? [...img.attributes].map((a) => a.name).filter((n) => n.startsWith('data-v-')) : null;
-      })(),
-      dots: [...carousel.querySelectorAll('.carousel__dot')].map((d) => d.classList.contains('carousel__dot--on')),
+      slides: box.querySelectorAll('.slide').length,
+      picture: box.querySelector('img')?.getAttribute('src') ?? null,
+      dots: box.querySelectorAll('.dot').length,
     };
   };
   const list = (l: unknown) => JSON.stringify({ code: 1, data: { list: l } });
+  const many = (n: number) => list(Array.from({ length: n }, (_, i) => ({ img: `${i}.jpg` })));
 
   it.each([
-    ['three banners: the first picture, three dots, the first lit', list([{ img: 'a.jpg' }, { img: 'b.jpg' }, { img: 'c.jpg' }]), { slides: 1, picture: 'a.jpg', scoped: true, pictureScopes: ['data-v-home', 'data-v-abc-s'], dots: [true, false, false] }],
-    ['one banner: one dot, as the carousel shows', list([{ img: 'a.jpg' }]), { slides: 1, picture: 'a.jpg', scoped: true, pictureScopes: ['data-v-home', 'data-v-abc-s'], dots: [true] }],
-    ['a first banner without a text picture: an empty slide', list([{ img: { x: 1 } }, 'junk']), { slides: 1, picture: null, scoped: true, pictureScopes: null, dots: [true, false] }],
-    ['a number as the picture shows as sent', list([{ img: 12 }]), { slides: 1, picture: '12', scoped: true, pictureScopes: ['data-v-home', 'data-v-abc-s'], dots: [true] }],
-    ['an empty list', list([]), { slides: 0, picture: null, scoped: null, pictureScopes: null, dots: [] }],
-    ['a list that is not one', list({ 0: { img: 'a.jpg' } }), { slides: 0, picture: null, scoped: null, pictureScopes: null, dots: [] }],
-    ['data not an object', JSON.stringify({ code: 1, data: [{ img: 'a.jpg' }] }), { slides: 0, picture: null, scoped: null, pictureScopes: null, dots: [] }],
-    ['an HTML page', '<html>502</html>', { slides: 0, picture: null, scoped: null, pictureScopes: null, dots: [] }],
+    ['one banner: the box drawn for one', many(1), { slides: 1, picture: '0.jpg', dots: 1 }],
+    ['two banners: the box drawn for two', many(2), { slides: 1, picture: '0.jpg', dots: 2 }],
+    ['more banners than the build drew boxes for: the largest box', many(20000), { slides: 1, picture: '0.jpg', dots: 2 }],
+    ['a first banner without a text picture: a slide without one, as home draws it', list([{ img: { x: 1 } }, 'junk']), { slides: 1, picture: null, dots: 2 }],
+    ['a number as the picture shows as sent', list([{ img: 12 }]), { slides: 1, picture: '12', dots: 1 }],
+    ['an empty list', list([]), { slides: 0, picture: null, dots: 0 }],
+    ['a list that is not one', list({ 0: { img: 'a.jpg' } }), { slides: 0, picture: null, dots: 0 }],
+    ['data not an object', JSON.stringify({ code: 1, data: [{ img: 'a.jpg' }] }), { slides: 0, picture: null, dots: 0 }],
+    ['an HTML page', '<html>502</html>', { slides: 0, picture: null, dots: 0 }],
   ])('%s', (_, body, expected) => {
     expect(draw(body)).toEqual(expected);
   });
@@ -249,6 +244,6 @@ describe('banners in the snapshot', () => {
   it('markup in a picture address stays an address', () => {
     const { picture } = draw(list([{ img: '"><script>alert(1)</script>' }]));
     expect(picture).toBe('"><script>alert(1)</script>');
-    expect(document.querySelector('script')).toBeNull();
+    expect(document.querySelector('#snapshot script')).toBeNull();
   });
 });

@@ -1,20 +1,24 @@
 /**
  * The start script's work (src/app/start.ts runs it): index.html names a small script of its own
- * that runs before the entry script, while that is still on its way. It imports nothing that the
- * app imports (a shared chunk would be one more request before it could run), so the few constants
- * it needs are written here again; launch.test.ts checks them against the app's own.
+ * that runs before the entry script. It imports nothing that the app imports (a shared chunk would
+ * be one more request before it could run), so the few constants it needs are written here again;
+ * launch.test.ts checks them against the app's own.
  *
- * - It shows the snapshot of the screen that the entry gate will open: home when a user id is
- *   stored, else login (the same test as the gate's), so a signed-in user never sees login.
- * - Signed in, it sends `getBanners` at once, the first of home's four requests, and leaves the
- *   exchange on the window for the request layer, which takes it instead of sending its own; when
- *   the answer arrives it puts the first banner picture and the dots into the snapshot.
- * - It starts the snapshot's pictures (login's three at high priority, home's search and tab icons).
- * - It starts the app (the entry script that index.html names in `data-entry`) once the snapshot's
- *   main picture has been painted: login's logo, home's first banner. Until then the pictures
- *   have the connection to themselves instead of sharing it with the framework's 40 KB; the app
- *   comes about one round trip later than it would beside them. When there is nothing to wait for
- *   (no snapshot, no banner, a failed answer) it starts at once, and after ENTRY_WAIT_MAX at most.
+ * - It shows the snapshot of the screen that the entry gate will open (index.html carries login and
+ *   home as the build drew them from the screens): login when no user id is stored (any address
+ *   leads there then); signed in, home for a plain launch or an address naming home, and none for
+ *   any other address (the launch picture shows until that page is drawn).
+ * - With home's snapshot it sends `getBanners` at once, the first of home's four requests, and
+ *   leaves the exchange on the window for the request layer, which takes it instead of sending its
+ *   own; when the answer arrives it puts home's banner box, drawn by the build for that many
+ *   banners, into the snapshot with the first banner's picture.
+ * - It starts the snapshot's pictures (the main one at high priority), then the app (the entry
+ *   script that index.html names in `data-entry`) at once: nothing waits for a paint.
+ * - Until the app is live, the snapshot takes what is done on it: text typed into its inputs is
+ *   carried into the live screen's, and a tap on one of its controls is made again on the live
+ *   control, once, after the live screen has taken the snapshot's place.
+ * - When the entry script fails to load or to run, or nothing is live within ENTRY_LIVE_MAX, the
+ *   snapshot gives way to "加载失败，请检查网络" with "重试", which loads the page again.
  * - After the load event it links the web app manifest, which nothing on the first screen needs.
  */
 import type { EarlyRequest } from '@/platform/early';
@@ -23,8 +27,18 @@ export const UID_KEY = 'uid';
 export const BANNERS_PATH = '/api/home/JiCaiTong/getBanners';
 export const EARLY_KEY = '__jctEarly';
 export const NETWORK_TIMEOUT = 60000;
-/** The longest the app waits for the snapshot's pictures, in milliseconds. */
-export const ENTRY_WAIT_MAX = 1000;
+/** Where the start script leaves its hand-over for the app (platform/app.ts). */
+export const LAUNCH_KEY = '__jctLaunch';
+/** How long the app may take to draw its first page, in milliseconds, before the launch has failed. */
+export const ENTRY_LIVE_MAX = 10000;
+/** The picture address that the build draws in home's banner boxes, for the first banner's. */
+export const BANNER_MARK = 'about:blank#first-banner';
+
+/** What the start script leaves for the app. */
+export interface LaunchHandOver {
+  /** The app has drawn its first page under `root`: the snapshot gives way to it. */
+  live(root: Element | null): void;
+}
 
 /** The stored user id as the app's storage reads it: JSON when it parses, the raw text otherwise. */
 export function storedUid(store: Pick<Storage, 'getItem'>): unknown {
@@ -42,53 +56,58 @@ export function storedUid(store: Pick<Storage, 'getItem'>): unknown {
   }
 }
 
+/** A launch at no address (no hash, or an empty one) or at home's, with or without a query. */
+export function opensHome(hash: string): boolean {
+  return /^#?\/?(home(\?.*)?)?$/.test(hash);
+}
+
 export interface StartOptions {
   /** The service's base address, no trailing slash. */
   base: string;
   /** Where the app's own files are, e.g. "/". */
   appBase: string;
-  /** Runs the entry script at `url` (a dynamic import). */
-  loadEntry?: (url: string) => void;
-}
-
-/**
- * Resolves once `img` has been painted: when the browser reports it as the largest contentful paint
- * so far, or, where it reports none, a frame after it loaded. At once when it fails to load.
- */
-function painted(win: Win, img: HTMLImageElement): Promise<void> {
-  return new Promise((done) => {
-    const drawn = () => {
-      if (!win.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')) {
-        // A task queued from a frame callback runs once that frame has been painted.
-        win.requestAnimationFrame(() => win.setTimeout(done));
-        return;
-      }
-      const observer = new win.PerformanceObserver((list) => {
-        if (!list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) return;
-        observer.disconnect();
-        done();
-      });
-      observer.observe({ type: 'largest-contentful-paint', buffered: true });
-    };
-    if (img.complete && img.naturalWidth) return drawn();
-    img.addEventListener('load', drawn, { once: true });
-    img.addEventListener('error', () => done(), { once: true });
-  });
+  /** Runs the entry script at `url`; settles as a dynamic import does. */
+  loadEntry?: (url: string) => Promise<unknown>;
 }
 
 type Win = Window & typeof globalThis;
 
+/** The element child indices from `root` down to `el`. */
+function pathOf(root: Element, el: Element): number[] {
+  const path: number[] = [];
+  for (let at: Element | null = el; at && at !== root; at = at.parentElement) {
+    path.unshift(Array.prototype.indexOf.call(at.parentElement?.children ?? [], at) as number);
+  }
+  return path;
+}
+
+/** The element at `path` under `root`, when each step is an element of the same kind as `like`'s. */
+function follow(root: Element, path: number[], like: Element[]): Element | null {
+  let at: Element | undefined = root;
+  for (let i = 0; i < path.length && at; i++) {
+    at = at.children[path[i]!];
+    if (at?.tagName !== like[i]?.tagName) return null;
+  }
+  return at ?? null;
+}
+
+/** The elements along `path` under `root`. */
+function along(root: Element, path: number[]): Element[] {
+  const out: Element[] = [];
+  let at: Element | undefined = root;
+  for (const i of path) {
+    at = at?.children[i];
+    if (at) out.push(at);
+  }
+  return out;
+}
+
+const CONTROL = 'button, a[href], [role="button"], [role="tab"]';
+
 /** Runs the start script's work in `win` (see above). */
-export function start(win: Win, { base, appBase, loadEntry = (url) => void import(/* @vite-ignore */ url) }: StartOptions): void {
+export function start(win: Win, { base, appBase, loadEntry = (url) => import(/* @vite-ignore */ url) }: StartOptions): void {
   const doc = win.document;
   const entry = doc.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
-  let started = false;
-  const startApp = () => {
-    if (started || !entry) return;
-    started = true;
-    loadEntry(entry);
-  };
-  win.setTimeout(startApp, ENTRY_WAIT_MAX);
 
   let store: Storage | undefined;
   try {
@@ -97,20 +116,58 @@ export function start(win: Win, { base, appBase, loadEntry = (url) => void impor
     store = undefined;
   }
   const uid = store ? storedUid(store) : '';
-  const screen = uid ? 'home' : 'login';
+  const screen = !uid ? 'login' : opensHome(win.location.hash) ? 'home' : null;
   const snapshot = doc.getElementById('snapshot');
-  const banner = uid ? sendBanners(win, base, JSON.stringify(uid), snapshot) : undefined;
+  const shown = snapshot && screen ? snapshot.querySelector<HTMLElement>(`[data-for="${screen}"]`) : null;
+  const banner = screen === 'home' ? sendBanners(win, base, JSON.stringify(uid)) : undefined;
   // Its failure is the request layer's to report, once, when home takes the exchange.
   banner?.catch(() => undefined);
-  if (!snapshot) startApp();
-  else {
-    snapshot.dataset.screen = screen;
-    const pictures = [...snapshot.querySelectorAll<HTMLImageElement>(`[data-for="${screen}"] img[data-src], [data-for="${screen}"] img[data-service-src]`)];
-    for (const img of pictures) img.src = img.dataset.src ?? base + img.dataset.serviceSrc;
-    // Login's logo, home's first banner: each the largest thing on its screen.
-    const main = banner ?? Promise.resolve(pictures[0] ?? null);
-    main.then((picture) => picture && painted(win, picture)).then(startApp, startApp);
+
+  const taps: { path: number[]; like: Element[] }[] = [];
+  if (snapshot && shown) {
+    snapshot.dataset.screen = screen!;
+    const pictures = [...shown.querySelectorAll<HTMLImageElement>('img[data-src]')];
+    for (const img of pictures) img.src = img.dataset.src!;
+    void banner?.then(({ text }) => showBanners(snapshot, text));
+    // Inputs take text by themselves; a control's tap waits for its live twin.
+    shown.addEventListener('click', (e) => {
+      const root = shown.firstElementChild;
+      const control = (e.target as Element | null)?.closest?.(CONTROL);
+      if (!root || !control || !root.contains(control)) return;
+      const path = pathOf(root, control);
+      taps.push({ path, like: along(root, path) });
+    });
   }
+
+  let live = false;
+  const failed = () => {
+    if (live) return;
+    if (snapshot) delete snapshot.dataset.screen;
+    doc.getElementById('launch')?.remove();
+    const message = doc.getElementById('launch-failed');
+    if (!message) return;
+    message.hidden = false;
+    message.querySelector('button')?.addEventListener('click', () => win.location.reload(), { once: true });
+  };
+  const giveUp = win.setTimeout(failed, ENTRY_LIVE_MAX);
+
+  const handOver: LaunchHandOver = {
+    live(root) {
+      if (live) return;
+      live = true;
+      win.clearTimeout(giveUp);
+      const message = doc.getElementById('launch-failed');
+      if (message) message.hidden = true;
+      if (!snapshot) return;
+      // Two frames: the live screen and the pictures it already holds are painted by then.
+      win.requestAnimationFrame(() => win.requestAnimationFrame(() => takeOver(win, snapshot, shown, root?.firstElementChild ?? null, taps)));
+    },
+  };
+  (win as unknown as Record<string, unknown>)[LAUNCH_KEY] = handOver;
+
+  if (entry) loadEntry(entry).catch(failed);
+  else failed();
+
   const linkManifest = () => {
     const link = doc.createElement('link');
     link.rel = 'manifest';
@@ -122,11 +179,51 @@ export function start(win: Win, { base, appBase, loadEntry = (url) => void impor
 }
 
 /**
- * `getBanners` as the HTTP client would send it (platform/http.ts): same address, options and
- * time-out. Resolves to the first banner's picture put into the snapshot, if any; rejects when the
- * exchange fails.
+ * The live screen under `live` (the app's root element) takes the snapshot's place: the text typed
+ * into the snapshot's inputs goes into the same inputs of the live screen (with the focus, where an
+ * input had it), the snapshot goes, and each tap on its controls is made on the same live control,
+ * in order, a task apart, while that control still shows.
  */
-function sendBanners(win: Win, base: string, identity: string, snapshot: HTMLElement | null): Promise<HTMLImageElement | null> {
+function takeOver(win: Win, snapshot: HTMLElement, shown: HTMLElement | null, live: Element | null, taps: { path: number[]; like: Element[] }[]): void {
+  const root = shown?.firstElementChild;
+  if (root && live) {
+    const focused = win.document.activeElement;
+    for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      if (input.value === input.defaultValue && focused !== input) continue;
+      const path = pathOf(root, input);
+      const twin = follow(live, path, along(root, path)) as HTMLInputElement | null;
+      if (!twin || !('value' in twin)) continue;
+      if (input.value !== input.defaultValue) {
+        twin.value = input.value;
+        twin.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      if (focused === input) {
+        twin.focus();
+        try {
+          twin.setSelectionRange(input.selectionStart, input.selectionEnd);
+        } catch {
+          // An input kind without a selection.
+        }
+      }
+    }
+  }
+  snapshot.remove();
+  if (!live) return;
+  const replay = (i: number) => {
+    const tap = taps[i];
+    if (!tap) return;
+    const twin = follow(live, tap.path, tap.like) as HTMLElement | null;
+    if (twin?.isConnected && (twin.checkVisibility?.({ visibilityProperty: true }) ?? true)) twin.click();
+    win.setTimeout(() => replay(i + 1));
+  };
+  replay(0);
+}
+
+/**
+ * `getBanners` as the HTTP client would send it (platform/http.ts): same address, options and
+ * time-out, left on the window for the request layer.
+ */
+function sendBanners(win: Win, base: string, identity: string): Promise<{ status: number; text: string }> {
   const url = base + BANNERS_PATH;
   const ctrl = new AbortController();
   let timedOut = false;
@@ -140,11 +237,11 @@ function sendBanners(win: Win, base: string, identity: string, snapshot: HTMLEle
     .finally(() => win.clearTimeout(timer));
   const early: EarlyRequest = { url, method: 'GET', identity, answer, timedOut: () => timedOut };
   (win as unknown as Record<string, unknown>)[EARLY_KEY] = early;
-  return answer.then(({ text }) => (snapshot ? showBanners(snapshot, text) : null));
+  return answer;
 }
 
 /** A text or a number shows as sent; anything else as nothing (net/read.ts `text`). */
-function shown(value: unknown): string {
+function shownText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   return '';
@@ -154,10 +251,9 @@ const object = (v: unknown): Record<string, unknown> | null =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /**
- * The carousel as home draws it for the same answer: one slide holding the first banner's picture,
- * and one dot per banner (the first one lit). The slide and the dots take the carousel's style scope
- * (the track's), the picture home's scope and the carousel's slotted mark, as slot content does, so
- * the app's own styles draw them. An answer home would drop changes nothing.
+ * Home's banner box as home draws it for the same answer: the build's box for that many banners
+ * (the one for the most it drew, for a longer list), its picture the first banner's, or none where
+ * home would draw none. An answer home would drop changes nothing. Returns the picture, if any.
  */
 export function showBanners(snapshot: HTMLElement, body: string): HTMLImageElement | null {
   let parsed: unknown;
@@ -167,31 +263,22 @@ export function showBanners(snapshot: HTMLElement, body: string): HTMLImageEleme
     return null;
   }
   const list = object(object(parsed)?.data)?.list;
-  const carousel = snapshot.querySelector<HTMLElement>('[data-banners]');
-  const track = carousel?.querySelector<HTMLElement>('.carousel__track');
-  if (!Array.isArray(list) || !list.length || !carousel || !track) return null;
-  const doc = carousel.ownerDocument;
-  const scopesOf = (el: Element) => [...el.attributes].map((a) => a.name).filter((n) => n.startsWith('data-v-'));
-  const own = scopesOf(track);
-  const parents = scopesOf(carousel).filter((n) => !own.includes(n));
-  const make = (tag: string, className: string, scopes: string[]) => {
-    const el = doc.createElement(tag);
-    if (className) el.className = className;
-    for (const name of scopes) el.setAttribute(name, '');
-    return el;
-  };
-  const slide = make('div', 'carousel__slide home__banner', own);
-  const src = shown(object(list[0])?.img);
-  let picture: HTMLImageElement | null = null;
-  if (src) {
-    picture = make('img', '', [...parents, ...own.map((n) => `${n}-s`)]) as HTMLImageElement;
-    picture.alt = '';
-    picture.src = src;
-    slide.append(picture);
+  const box = snapshot.querySelector('[data-for="home"] [data-launch="banners"]');
+  if (!Array.isArray(list) || !list.length || !box) return null;
+  let drawn: HTMLTemplateElement | null = null;
+  for (const t of snapshot.querySelectorAll<HTMLTemplateElement>('template[data-banners]')) {
+    const n = Number(t.dataset.banners);
+    if (n <= list.length && n > Number(drawn?.dataset.banners ?? 0)) drawn = t;
   }
-  track.append(slide);
-  const dots = make('div', 'carousel__dots', own);
-  for (let i = 0; i < list.length; i++) dots.append(make('i', i ? 'carousel__dot' : 'carousel__dot carousel__dot--on', own));
-  carousel.append(dots);
-  return picture;
+  const filled = drawn?.content.firstElementChild?.cloneNode(true) as Element | undefined;
+  if (!filled) return null;
+  const picture = filled.querySelector<HTMLImageElement>(`img[data-src="${BANNER_MARK}"]`);
+  const src = shownText(object(list[0])?.img);
+  if (picture) {
+    picture.removeAttribute('data-src');
+    if (src) picture.src = src;
+    else picture.remove();
+  }
+  box.replaceWith(filled);
+  return src ? picture : null;
 }

@@ -1,7 +1,7 @@
 /**
  * The request facility: every service operation goes through `request`.
  */
-import { http, log, showModal, takeEarly } from '@/platform';
+import { http, log, showModal, takeEarly, tracked } from '@/platform';
 import type { HttpFailure } from '@/platform';
 import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
 import { storedUid } from '@/app/session';
@@ -47,8 +47,9 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null));
   let body: string;
   try {
-    const res = await (early ||
-      http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }));
+    const res = await tracked(
+      early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }),
+    );
     body = res.data;
   } catch (e) {
     reportFailure(e);

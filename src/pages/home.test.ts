@@ -11,6 +11,7 @@ import rank1 from '@/static/imgs/rank1.png';
 import rank2 from '@/static/imgs/rank2.png';
 import rank3 from '@/static/imgs/rank3.png';
 import home from './home.vue';
+import { firstViewComplete, holdFirstView, watchFirstView } from '@/platform/firstview';
 
 const FOUR = ['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges'];
 const open = () => mountScreen(home, { storage: { uid: 7 } });
@@ -66,7 +67,8 @@ describe('home: opening', () => {
     fake.reply('getBanners', banners(2));
     await flushPromises();
     expect(fake.modals.map((m) => m.options.content)).toEqual(['request:fail offline']);
-    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('src'))).toEqual(['http://img.test/b0.png', 'http://img.test/b1.png']);
+    // The shown banner between its two neighbours.
+    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('src'))).toEqual(['http://img.test/b1.png', 'http://img.test/b0.png', 'http://img.test/b1.png']);
     expect(wrapper.findAll('.home__label')).toHaveLength(0);
     expect(hotTiles(wrapper)).toHaveLength(3);
     expect(payTiles(wrapper)).toHaveLength(2);
@@ -190,27 +192,62 @@ describe('home: carousel', () => {
     expect(x()).toBeGreaterThan(375);
     expect(x()).toBeLessThan(750);
     await vi.advanceTimersByTimeAsync(150);
-    expect(x()).toBe(750);
-    expect(seen()).toBe('http://img.test/b1.png');
+    // There, and back on the middle slide, which now holds it.
+    expect([x(), seen()]).toEqual([375, 'http://img.test/b1.png']);
 
     await vi.advanceTimersByTimeAsync(2000);
     expect([dots(), seen()]).toEqual([[0, 0, 1], 'http://img.test/b2.png']);
     // Past the last slide it moves on to the first, rather than stopping or sliding back.
     await vi.advanceTimersByTimeAsync(1700);
     expect(dots()).toEqual([1, 0, 0]);
-    expect(x()).toBeGreaterThan(1125);
+    expect(x()).toBeGreaterThan(375);
     await vi.advanceTimersByTimeAsync(300);
     expect([x(), seen()]).toEqual([375, 'http://img.test/b0.png']);
-    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('src'))).toEqual([0, 1, 2].map((i) => `http://img.test/b${i}.png`));
+    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('src'))).toEqual([2, 0, 1].map((i) => `http://img.test/b${i}.png`));
   });
 
   it('the first banner loads at once, the others when they come in; the box is named and its dots are not read', async () => {
     const { wrapper, fake } = open();
     fake.reply('getBanners', banners(3));
     await flushPromises();
-    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('loading') ?? 'at once')).toEqual(['at once', 'lazy', 'lazy']);
+    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('loading') ?? 'at once')).toEqual(['lazy', 'at once', 'lazy']);
+    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('fetchpriority') ?? null)).toEqual([null, 'high', null]);
     expect(wrapper.get('[role="region"]').attributes('aria-label')).toBe('轮播图');
     expect(wrapper.get('.carousel__dots').attributes('aria-hidden')).toBe('true');
+  });
+});
+
+describe('home: the first view at the launch', () => {
+  afterEach(async () => {
+    // Leave the first view complete for the tests after.
+    watchFirstView(document.body);
+    await vi.waitFor(() => expect(firstViewComplete()).toBe(true));
+  });
+
+  it('holds the pictures out of sight, the later banners and the turning until the first view is complete', async () => {
+    holdFirstView();
+    const { wrapper, fake } = open();
+    fake.reply('getBanners', banners(3));
+    fake.reply('getHomeLable', { list: Array.from({ length: 12 }, (_, i) => ({ id: i, img: `http://img.test/l${i}.png`, name: `标签${i}` })) });
+    fake.reply('list_merchant_hot', { list: merchants(5) });
+    fake.reply('list_merchant_recharges', { list: merchants(2) });
+    await flushPromises();
+    const srcs = (sel: string) => wrapper.findAll(sel).map((i) => i.attributes('src') ?? null);
+    const hotIcons = () => srcs('.home__hot-likes img').map((s) => (s ? 'icon' : null));
+    expect(srcs('.home__banner img')).toEqual([null, 'http://img.test/b0.png', null]);
+    expect(srcs('.home__label-pic > img').map((s, i) => (s === null ? i : -1)).filter((i) => i >= 0)).toEqual([10, 11]);
+    expect(hotIcons()).toEqual(['icon', 'icon', 'icon', null, null]);
+    expect(srcs('.home__pay-head img')).toEqual([null, null, null, null]);
+    expect(srcs('.home__hot-head')).toEqual([0, 1, 2].map((i) => `http://img.test/m${i}.png`));
+
+    // No exchange under way and nothing in sight left to load (happy-dom lays nothing out).
+    watchFirstView(document.body);
+    await vi.waitFor(() => expect(firstViewComplete()).toBe(true));
+    await flushPromises();
+    expect(srcs('.home__banner img')).toEqual([2, 0, 1].map((i) => `http://img.test/b${i}.png`));
+    expect(srcs('.home__label-pic > img')).not.toContain(null);
+    expect(hotIcons()).toEqual(['icon', 'icon', 'icon', 'icon', 'icon']);
+    expect(srcs('.home__pay-head img')).not.toContain(null);
   });
 });
 

@@ -169,7 +169,8 @@ describe('pull to refresh: what is sent again', () => {
     const count = (w: VueWrapper) => ['.home__banner', '.home__label', '.home__hot-tile', '.home__pay-tile'].map((c) => w.findAll(c).length);
     m.fake.reply('list_merchant_hot', inList(5, '新'));
     await flushPromises();
-    expect(count(m.wrapper)).toEqual([2, 2, 5, 2]);
+    // Two banners: the carousel draws the shown one between its two neighbours.
+    expect(count(m.wrapper)).toEqual([3, 2, 5, 2]);
     expect(indicator().textContent).toContain('刷新中');
     m.fake.fail('getHomeLable');
     m.fake.reply('getBanners', inList(1, '新'));

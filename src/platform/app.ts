@@ -12,15 +12,20 @@ export function whenIdle(job: () => void): void {
   else setTimeout(job, 200);
 }
 
+/** Where the start script (app/launch.ts) leaves its hand-over. */
+export const LAUNCH_KEY = '__jctLaunch';
+
 /**
- * Close the launch picture of index.html, at once, once the first page has been drawn; and the
- * snapshot of the first screen over it, once the live screen under it has been painted (two frames:
- * pictures it already holds are drawn by then), so the swap shows no change.
+ * Close the launch picture of index.html, at once, once the first page has been drawn, and tell the
+ * start script that the app is live: its snapshot of the first screen gives way to the live screen
+ * (app/launch.ts). Without a start script (the development server), a snapshot simply goes.
  */
 export function closeLaunchPicture(doc: Document = document): void {
   doc.getElementById('launch')?.remove();
-  const snapshot = doc.getElementById('snapshot');
-  if (snapshot) requestAnimationFrame(() => requestAnimationFrame(() => snapshot.remove()));
+  const win = doc.defaultView as (Window & Record<string, unknown>) | null;
+  const handOver = win?.[LAUNCH_KEY] as { live(root: Element | null): void } | undefined;
+  if (handOver) handOver.live(doc.getElementById('app'));
+  else doc.getElementById('snapshot')?.remove();
 }
 
 /**

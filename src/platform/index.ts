@@ -7,6 +7,8 @@ import type { QueryValue } from './query';
 import { buildTarget, writeAddress } from './query';
 
 export type * from './types';
+/** The request layer counts its exchanges for the launch's first view (firstview.ts). */
+export { tracked } from './firstview';
 export type { QueryValue } from './query';
 export type { Memo } from './stack';
 export type { UploadType } from './picker';

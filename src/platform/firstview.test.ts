@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_VIEW_MAX, firstViewComplete, holdFirstView, onFirstViewComplete, tracked, watchFirstView } from './firstview';
+
+/** A picture still loading, in sight (within the 375 x 667 window) or below it. */
+function picture(top: number): { settle: (how: 'load' | 'error') => void } {
+  const img = document.createElement('img');
+  let done = false;
+  vi.spyOn(img, 'complete', 'get').mockImplementation(() => done);
+  vi.spyOn(img, 'getBoundingClientRect').mockReturnValue({ top, bottom: top + 100, left: 0, right: 300, width: 300, height: 100 } as DOMRect);
+  document.body.append(img);
+  return {
+    settle(how) {
+      done = true;
+      img.dispatchEvent(new Event(how));
+    },
+  };
+}
+
+describe('first view', () => {
+  afterEach(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(FIRST_VIEW_MAX);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+  const start = () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    Object.assign(window, { innerWidth: 375, innerHeight: 667 });
+    holdFirstView();
+    const ran: string[] = [];
+    onFirstViewComplete(() => ran.push('a'));
+    onFirstViewComplete(() => ran.push('b'));
+    return ran;
+  };
+
+  it('is complete once no exchange is under way and every picture in sight has loaded or failed; the jobs run once, in order', async () => {
+    const ran = start();
+    let answer!: () => void;
+    void tracked(new Promise<void>((r) => (answer = r)));
+    const inSight = [picture(0), picture(500)];
+    picture(700);
+    watchFirstView(document.body);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([firstViewComplete(), ran]).toEqual([false, []]);
+    answer();
+    await vi.advanceTimersByTimeAsync(100);
+    inSight[0]!.settle('load');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual([]);
+    // A failed picture has settled too; the one below the window never held anything.
+    inSight[1]!.settle('error');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([firstViewComplete(), ran]).toEqual([true, ['a', 'b']]);
+    onFirstViewComplete(() => ran.push('later'));
+    expect(ran).toEqual(['a', 'b', 'later']);
+  });
+
+  it(`is complete after ${FIRST_VIEW_MAX} ms at the latest`, async () => {
+    const ran = start();
+    void tracked(new Promise(() => {}));
+    watchFirstView(document.body);
+    await vi.advanceTimersByTimeAsync(FIRST_VIEW_MAX - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['a', 'b']);
+  });
+});

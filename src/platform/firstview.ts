@@ -1,0 +1,89 @@
+/**
+ * The first view: the pictures in sight on the first page the app draws. Until they have loaded
+ * (or failed), what that view does not show waits (the other screens' chunks, the widgets, the
+ * service worker, pictures out of sight, a carousel's later pictures), so that on a slow link the
+ * first view's pictures have the connection to themselves.
+ *
+ * Nothing waits until the app holds it (`holdFirstView`, at launch): component tests and pages
+ * opened later see the first view as complete.
+ */
+
+let complete = true;
+const waiting: (() => void)[] = [];
+let inFlight = 0;
+/** Exchanges are counted from the last hold on: one sent before it ends uncounted. */
+let generation = 0;
+const onQuiet: (() => void)[] = [];
+
+/** The longest anything waits for the first view, in milliseconds. */
+export const FIRST_VIEW_MAX = 15000;
+
+/** From now until `watchFirstView` has seen the first view complete, it is not. */
+export function holdFirstView(): void {
+  complete = false;
+  generation++;
+  inFlight = 0;
+  onQuiet.length = 0;
+}
+
+export function firstViewComplete(): boolean {
+  return complete;
+}
+
+/** Runs `job` once the first view is complete (at once when it is). */
+export function onFirstViewComplete(job: () => void): void {
+  if (complete) job();
+  else waiting.push(job);
+}
+
+function finish(): void {
+  if (complete) return;
+  complete = true;
+  for (const job of waiting.splice(0)) job();
+}
+
+/** Counts `answer` as a service exchange under way until it settles: the first view waits for it. */
+export function tracked<T>(answer: Promise<T>): Promise<T> {
+  const counted = generation;
+  inFlight++;
+  const end = () => {
+    if (counted !== generation) return;
+    if (--inFlight === 0) for (const job of onQuiet.splice(0)) job();
+  };
+  answer.then(end, end);
+  return answer;
+}
+
+function inSight(img: HTMLImageElement, win: Window): boolean {
+  const r = img.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.right <= 0 || r.top >= win.innerHeight || r.left >= win.innerWidth) return false;
+  return img.checkVisibility?.({ visibilityProperty: true }) ?? true;
+}
+
+/**
+ * Watches the first view under `root` from now: once no service exchange is under way and every
+ * picture in sight has loaded or failed (a frame after the last answer, so that its block is drawn),
+ * the first view is complete; after FIRST_VIEW_MAX at the latest.
+ */
+export function watchFirstView(root: HTMLElement, win: Window = window): void {
+  if (complete) return;
+  win.setTimeout(finish, FIRST_VIEW_MAX);
+  const check = () => {
+    if (complete) return;
+    if (inFlight) {
+      onQuiet.push(() => win.requestAnimationFrame(check));
+      return;
+    }
+    const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete && inSight(img, win));
+    if (!pending.length) return finish();
+    let left = pending.length;
+    const settled = () => {
+      if (--left === 0) win.requestAnimationFrame(check);
+    };
+    for (const img of pending) {
+      img.addEventListener('load', settled, { once: true });
+      img.addEventListener('error', settled, { once: true });
+    }
+  };
+  win.requestAnimationFrame(check);
+}
