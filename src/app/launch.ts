@@ -128,7 +128,7 @@ export function start(win: Win, { base, appBase, loadEntry = (url) => import(/* 
     snapshot.dataset.screen = screen!;
     const pictures = [...shown.querySelectorAll<HTMLImageElement>('img[data-src]')];
     for (const img of pictures) img.src = img.dataset.src!;
-    void banner?.then(({ text }) => showBanners(snapshot, text));
+    void banner?.then(({ text }) => showBanners(snapshot, text)).catch(() => undefined);
     // Inputs take text by themselves; a control's tap waits for its live twin.
     shown.addEventListener('click', (e) => {
       const root = shown.firstElementChild;
