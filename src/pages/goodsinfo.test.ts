@@ -65,7 +65,7 @@ async function opened(data: unknown = detail()) {
 
 const collect = (w: VueWrapper) => w.find('button[aria-label^="收藏"]');
 const collectShows = (w: VueWrapper) => [collect(w).find('img').attributes('src'), collect(w).text()];
-const follow = (w: VueWrapper) => w.find('.info__follow');
+const follow = (w: VueWrapper) => w.find('.goods-merchant__follow');
 
 describe('goods detail: opening', () => {
   it('stays blank, with no control, until its answer; then draws the goods and its merchant', async () => {
@@ -91,7 +91,7 @@ describe('goods detail: opening', () => {
       'http://img.test/d2.png',
     ]);
     for (const t of ['夏季透气运动鞋', '义乌好货', '3天前', '88', '商家推荐', '帆布鞋', '商品详情:']) expect(wrapper.text()).toContain(t);
-    expect(wrapper.find('.info__content').text()).toBe('网面透气\n轻便耐磨');
+    expect(wrapper.find('.goods-description__content').text()).toBe('网面透气\n轻便耐磨');
     expect(follow(wrapper).text()).toBe('关注');
   });
 
@@ -108,7 +108,7 @@ describe('goods detail: opening', () => {
     expect(wrapper.find('.fuzz-markup').exists()).toBe(false);
     expect(wrapper.find('.info__title').text()).toBe(MARKUP);
     expect(wrapper.find('.others__title').text()).toBe(MARKUP);
-    expect(wrapper.find('.info__pictures').findAll('img')).toHaveLength(0);
+    expect(wrapper.find('.goods-description__pictures').findAll('img')).toHaveLength(0);
 
     const empty = await opened(detail({ other_goods: [] }));
     expect(empty.wrapper.find('.info__others').text()).toBe('商家推荐');
@@ -435,6 +435,6 @@ describe('goods detail: picture viewer', () => {
 
   it('a detail without pictures offers nothing to open', async () => {
     const { wrapper } = await opened(detail({ img: null, img_list: [] }));
-    expect(wrapper.findAll('.info__view, .pictures__item')).toHaveLength(0);
+    expect(wrapper.findAll('.goods-cover__view, .pictures__item')).toHaveLength(0);
   });
 });
