@@ -67,4 +67,4 @@ export async function render(screen: SnapshotScreen, lists: Record<string, unkno
   return renderToString(app);
 }
 
-export { MAX_DOTS } from '@/components/carouselDots';
+export { MAX_DOTS } from '@/components/home/carouselDots';
