@@ -121,12 +121,12 @@ function sizes(dist: string): void {
   // nor the launch has already brought. Every launch fetches the dialog widget once the first page
   // has loaded (src/app/boot.ts), and with it the Vant base that the viewer shares.
   const detail = manifest['src/pages/goodsinfo.vue'];
-  const viewer = manifest['src/components/PictureViewer.vue'];
+  const viewer = manifest['src/components/dialog/PictureViewer.vue'];
   const widgets = manifest['src/platform/ui-vant.ts'];
   const detailName = 'goods detail chunk with its CSS (gzip)';
   const viewerName = 'picture viewer chunk with its CSS, beyond the launch (gzip)';
   if (!detail) notMeasured(detailName, '15 KB', 'the build has no chunk for src/pages/goodsinfo.vue');
-  if (!viewer) notMeasured(viewerName, '15 KB', 'the build has no chunk for src/components/PictureViewer.vue');
+  if (!viewer) notMeasured(viewerName, '15 KB', 'the build has no chunk for src/components/dialog/PictureViewer.vue');
   if (detail) {
     const d = cost(detail, first);
     report(detailName, kb(d.bytes), '15 KB', d.bytes <= 15 * 1024);
