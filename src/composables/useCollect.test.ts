@@ -18,22 +18,22 @@ describe('useCollect', () => {
     expect(collect().shows()).toEqual([false, fixedImage('s_z'), '']);
   });
 
-  it('collected with 5: a tap shows 4 and sends type 0, the next 5 and type 1; the answers are not read', async () => {
+  it('not collected with 5: a tap shows 6 and sends type 1, the next 5 and type 0; the answers are not read', async () => {
     const { fake, collect: c, shows } = collect(8);
-    c.seed(1, 5);
-    expect(shows()).toEqual([true, fixedImage('s_gz'), '5']);
+    c.seed('0', 5);
+    expect(shows()).toEqual([false, fixedImage('s_z'), '5']);
     c.toggleCollect();
-    expect(shows()).toEqual([false, fixedImage('s_z'), '4']);
+    expect(shows()).toEqual([true, fixedImage('s_gz'), '6']);
     c.toggleCollect();
-    expect(shows()).toEqual([true, fixedImage('s_gz'), '5']);
+    expect(shows()).toEqual([false, fixedImage('s_z'), '5']);
     expect(fake.sent('setGoodsCollection').map((r) => r.fields)).toEqual([
-      [['good_id', '8'], ['uid', '7'], ['type', '0']],
       [['good_id', '8'], ['uid', '7'], ['type', '1']],
+      [['good_id', '8'], ['uid', '7'], ['type', '0']],
     ]);
     fake.reply('setGoodsCollection', null, 0);
     await flushPromises();
     expect(fake.toasts).toEqual([]);
-    expect(shows()).toEqual([true, fixedImage('s_gz'), '5']);
+    expect(shows()).toEqual([false, fixedImage('s_z'), '5']);
   });
 
   it.each([
