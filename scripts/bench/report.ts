@@ -1,6 +1,7 @@
 /**
- * The bench's figures: each printed as one line beside its budget (`ok` within, `!!` over, blank where
- * no budget is set), and counted for the closing lines. Also the number of runs, and the units.
+ * The bench's figures: each printed as one line beside its budget (`ok` within, `!!` over, blank when
+ * it has no budget or was not measured) and counted for the closing lines; the number of runs, the
+ * units and the median that every part shares.
  */
 
 /** Runs per landing screen and samples per first tap: `BENCH_RUNS=5 npm run bench` for steadier medians. */
