@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { startService } from '../../service/server';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
-export const STATIC_DIR = join(ROOT, 'service/static');
+const STATIC_DIR = join(ROOT, 'service/static');
 
 export function build(outDir: string, mode?: string): void {
   const vite = join(ROOT, 'node_modules/.bin/vite');

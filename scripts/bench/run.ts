@@ -13,12 +13,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROME_ARGS, launchChromium } from './browser';
-import { build, ROOT, serve, STATIC_DIR } from './builds';
+import { launchChromium } from './browser';
+import { build, serve } from './builds';
 import { huge } from './huge';
 import { lighthouseRuns } from './lighthouse';
 import { lists } from './lists';
-import { notMeasured, report, RUNS, summary } from './report';
+import { RUNS, summary } from './report';
 import { sizes } from './sizes';
 import { slow } from './slow';
 import { taps } from './taps';
@@ -72,7 +72,7 @@ async function main(): Promise<void> {
       }
     }
 
-    if (parts.has('slow')) await slow({ root: ROOT, work, staticDir: STATIC_DIR, chromeArgs: CHROME_ARGS, runs: RUNS, report, notMeasured });
+    if (parts.has('slow')) await slow(work);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
