@@ -5,7 +5,6 @@
 import { expect } from 'vitest';
 import { join, resolve } from 'node:path';
 import { startService, type RunningService } from '../../service/server';
-import { ENTRY_WAIT_MAX } from '../../src/app/launch';
 import { locate, type Driver, type Query } from './driver';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -109,14 +108,16 @@ export async function signIn(d: Driver, base: string): Promise<void> {
   await waitForPage(d, 'login');
   expect(await stack(d)).toEqual(['login']);
   expect(await d.run(() => ({ width: innerWidth, height: innerHeight }))).toEqual(d.viewport);
-  // The app's script was asked for once the login picture had been drawn (where the engine reports
-  // no largest contentful paint, a frame after it loaded), not when the start gave up waiting.
-  const asked = await d.run(() => {
+  // The start script asks for the app's script at once, beside the snapshot's picture, without
+  // waiting for a paint: within a second of its own arrival on this loopback service.
+  const { asked, started } = await d.run(() => {
     const start = document.scripts[0]?.src;
-    const scripts = performance.getEntriesByType('resource').filter((r) => /\/assets\/[^/]+\.js$/.test(r.name) && r.name !== start);
-    return Math.min(...scripts.map((r) => r.startTime));
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const scripts = resources.filter((r) => /\/assets\/[^/]+\.js$/.test(r.name) && r.name !== start);
+    const own = resources.find((r) => r.name === start);
+    return { asked: Math.min(...scripts.map((r) => r.startTime)), started: own ? own.responseEnd : 0 };
   });
-  expect(asked).toBeLessThan(ENTRY_WAIT_MAX);
+  expect(asked - started).toBeLessThan(1000);
   // The agreement must be accepted first.
   await d.type({ page: 'login', field: '输入账户' }, DEMO.name);
   await d.type({ page: 'login', field: '输入密码' }, DEMO.password);
