@@ -31,7 +31,7 @@ afterEach(() => {
 describe('registration screen', () => {
   it('labels its inputs with their spaced texts and masks the password and the invitation code', () => {
     const { wrapper, input, button } = open();
-    expect(wrapper.findAll('.register__label').map((l) => l.text())).toEqual(['登录用户名', '登 录 密 码', '邀  请  码']);
+    expect(wrapper.findAll('.form-input__label').map((l) => l.text())).toEqual(['登录用户名', '登 录 密 码', '邀  请  码']);
     expect(INPUTS.map((p) => input(p).attributes('type'))).toEqual(['text', 'password', 'password']);
     expect(button('返   回').exists()).toBe(true);
   });

@@ -225,7 +225,8 @@ describe('square pages: a long feed', () => {
     expect(drawn(wrapper).at(-1)).toMatchObject({ at: 1000, title: '今日上新 1000' });
     // Readers hear where they are in the feed.
     expect(wrapper.get('.square-item').attributes('aria-setsize')).toBe('1000');
-  });
+    // It walks all 1,000 posts in happy-dom: about 1.5 s alone, several times that on a busy machine.
+  }, 20_000);
   it("a jump's own frame only takes the old posts away; then the post at the top of the screen comes alone, and one more in each task after a frame, down and then up", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     phoneLayout();

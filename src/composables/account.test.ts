@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { inScreen } from '../../test/support/in-screen';
+import { usePasswordChange, usePhoneChange, useRegistration } from './account';
+
+const signedIn = () => {
+  const fake = fakePlatform();
+  fake.store.set('uid', '7');
+  return fake;
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('useRegistration', () => {
+  it('sends the fields as typed; a success opens login 1.5 s later, a refusal never', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fake = fakePlatform();
+    const { result: ok } = inScreen(useRegistration);
+    ok.name.value = '阿明';
+    ok.password.value = 'p w';
+    void ok.submit();
+    fake.reply('addUser', null);
+    const { result: refused } = inScreen(useRegistration);
+    void refused.submit();
+    fake.reply('addUser', null, 0);
+    await flushPromises();
+    expect(fake.sent('addUser').map((r) => r.fields)).toEqual([
+      [['u_name', '阿明'], ['pwd', 'p w'], ['share_code', '']],
+      [['u_name', ''], ['pwd', ''], ['share_code', '']],
+    ]);
+    expect(fake.toastTitles()).toEqual(['注册成功', '注册失败']);
+    vi.advanceTimersByTime(1499);
+    expect(fake.navigation).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.navigation).toEqual([{ kind: 'open', target: 'login' }]);
+  });
+});
+
+describe('usePasswordChange', () => {
+  it.each([
+    ['a blank new password', '  ', '  ', '请输入新密码'],
+    ['a new password of 129 characters', '密'.repeat(129), '密'.repeat(129), '新密码不能超过128位'],
+    ['a confirmation that differs', 'abc', 'abd', '两次输入的新密码不一致'],
+  ])('refuses %s without sending', async (_, next, again, title) => {
+    const fake = signedIn();
+    const change = usePasswordChange();
+    change.newPassword.value = next;
+    change.confirmPassword.value = again;
+    await change.submit();
+    expect(fake.sent()).toEqual([]);
+    expect(fake.toastTitles()).toEqual([title]);
+  });
+
+  it('sends old and new; code 1 says "操作成功!", code 0 "旧密码错误!"', async () => {
+    const fake = signedIn();
+    const change = usePasswordChange();
+    change.oldPassword.value = 'old';
+    change.newPassword.value = change.confirmPassword.value = '密'.repeat(128);
+    void change.submit();
+    fake.reply('setPwd', null, 1);
+    void change.submit();
+    fake.reply('setPwd', null, 0);
+    await flushPromises();
+    expect(fake.sent('setPwd')[0].fields).toEqual([['type', '1'], ['u_id', '7'], ['old_pwd', 'old'], ['new_pwd', '密'.repeat(128)]]);
+    expect(fake.toastTitles()).toEqual(['操作成功!']);
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['旧密码错误!']);
+  });
+});
+
+describe('usePhoneChange', () => {
+  it.each([
+    [1, '操作成功!'],
+    [0, '操作失败'],
+  ])('sends the typed number; code %j says %s', async (code, title) => {
+    const fake = signedIn();
+    const change = usePhoneChange();
+    change.phone.value = '139';
+    void change.submit();
+    fake.reply('setPhone', null, code);
+    await flushPromises();
+    expect(fake.sent('setPhone')[0].fields).toEqual([['type', '1'], ['u_id', '7'], ['phone', '139']]);
+    expect(fake.toastTitles()).toEqual([title]);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { ServerBase } from '@/app/config';
+import { useProfile, useProfileEdits } from './profile';
+
+const signedIn = () => {
+  const fake = fakePlatform();
+  fake.store.set('uid', '7');
+  return fake;
+};
+
+describe('useProfile', () => {
+  it('asks once with the stored id and holds the profile that arrives', async () => {
+    const fake = signedIn();
+    const { profile } = useProfile();
+    expect(fake.sent('getUserInfo').map((r) => r.fields)).toEqual([[['uid', '7']]]);
+    expect(profile.value).toBeNull();
+    fake.reply('getUserInfo', { nick_name: '阿明', share_code: 'JC1' });
+    await flushPromises();
+    expect(profile.value).toEqual({ nick_name: '阿明', share_code: 'JC1' });
+  });
+
+  it.each([
+    ['a failure', (fake: ReturnType<typeof signedIn>) => fake.fail('getUserInfo')],
+    ['no profile', (fake: ReturnType<typeof signedIn>) => fake.reply('getUserInfo', 'x')],
+  ])('after %s the profile stays null', async (_, settle) => {
+    const fake = signedIn();
+    const { profile } = useProfile();
+    settle(fake);
+    await flushPromises();
+    expect(profile.value).toBeNull();
+  });
+});
+
+describe('useProfileEdits', () => {
+  it('fills nickname and head picture from the profile, never the introduction, and sends each edit as it stands', async () => {
+    const fake = signedIn();
+    const edits = useProfileEdits();
+    fake.reply('getUserInfo', { nick_name: 1024, img: '/up/a.png', introduce: '老简介' });
+    await flushPromises();
+    expect([edits.nickName.value, edits.headPicture.value, edits.introduce.value]).toEqual(['1024', ServerBase + '/up/a.png', '']);
+
+    edits.nickName.value = '新名';
+    void edits.saveNickName();
+    fake.reply('setUserName', null);
+    edits.introduce.value = '做外贸';
+    const saved = edits.saveIntroduce();
+    fake.reply('setUserIntroduce', null, 0);
+    expect(await saved).toBe(false);
+    expect(fake.sent('setUserName')[0].fields).toEqual([['nick_name', '新名'], ['uid', '7']]);
+    expect(fake.sent('setUserIntroduce')[0].fields).toEqual([['introduce', '做外贸'], ['uid', '7']]);
+    expect(fake.toastTitles()).toEqual(['设置成功!', '设置失败']);
+  });
+
+  it('saveIntroduce is true only once the service took the text', async () => {
+    const fake = signedIn();
+    const edits = useProfileEdits();
+    const first = edits.saveIntroduce();
+    fake.reply('setUserIntroduce', null);
+    const second = edits.saveIntroduce();
+    fake.fail('setUserIntroduce');
+    expect([await first, await second]).toEqual([true, false]);
+  });
+
+  it('a picked picture goes up and its stored address replaces the head picture; a refusal keeps it', async () => {
+    const fake = signedIn();
+    const edits = useProfileEdits();
+    fake.reply('getUserInfo', { img: '/up/a.png' });
+    const jpeg = new Uint8Array(10);
+    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
+    const file = new Blob([jpeg], { type: 'image/jpeg' });
+    for (const answer of [{ code: 1, data: '/up/new.jpg' }, { code: 0, data: '/up/refused.jpg' }]) {
+      fake.picks.push({ file, size: file.size, name: 'head.jpg' });
+      const done = edits.changeHeadPicture();
+      await flushPromises();
+      fake.answer('setUserHeadImg', answer);
+      await done;
+    }
+    expect(fake.sent('setUserHeadImg')).toHaveLength(2);
+    expect(edits.headPicture.value).toBe(ServerBase + '/up/new.jpg');
+    expect(fake.toastTitles()).toEqual(['设置失败']);
+  });
+});
