@@ -109,6 +109,21 @@ describe('start script', () => {
     expect(src('[data-for="home"] [data-launch="banners"] img')).toBe('https://api.example/b1.jpg');
   });
 
+  it('a failed early getBanners leaves the snapshot as drawn and rejects nothing unhandled (the request layer reports it)', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      run('7', { answer: () => Promise.reject(new TypeError('Failed to fetch')) });
+      await vi.advanceTimersByTimeAsync(0);
+      // An unhandled rejection is reported a turn of the event loop later.
+      await new Promise((go) => setImmediate(go));
+      expect(shownScreen()).toBe('home');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('links the manifest only after the load event', () => {
     try {
       document.head.innerHTML = '';

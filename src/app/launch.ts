@@ -128,7 +128,8 @@ export function start(win: Win, { base, appBase, loadEntry = (url) => import(/* 
     snapshot.dataset.screen = screen!;
     const pictures = [...shown.querySelectorAll<HTMLImageElement>('img[data-src]')];
     for (const img of pictures) img.src = img.dataset.src!;
-    void banner?.then(({ text }) => showBanners(snapshot, text));
+    // A failed exchange leaves the box as the build drew it; the request layer reports the failure.
+    void banner?.then(({ text }) => showBanners(snapshot, text), () => undefined);
     // Inputs take text by themselves; a control's tap waits for its live twin.
     shown.addEventListener('click', (e) => {
       const root = shown.firstElementChild;

@@ -11,3 +11,12 @@ export function useFirstView(): Ref<boolean> {
   if (!done.value) onFirstViewComplete(() => (done.value = true));
   return done;
 }
+
+/**
+ * For a picture out of sight at the launch: its address once the first view is complete (see
+ * useFirstView), nothing before.
+ */
+export function useDeferredSrc(): (src: string) => string | undefined {
+  const done = useFirstView();
+  return (src) => (done.value ? src : undefined);
+}

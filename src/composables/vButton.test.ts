@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, withDirectives } from 'vue';
+import { createSSRApp, defineComponent, h, withDirectives } from 'vue';
+import { renderToString } from 'vue/server-renderer';
 import { mount } from '@vue/test-utils';
 import { vButton } from './vButton';
 
@@ -43,5 +44,12 @@ describe('v-button', () => {
     w.unmount();
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('v-button drawn by the server renderer', () => {
+  it('carries the same role and tab stop', async () => {
+    const app = createSSRApp({ render: () => withDirectives(h('div', { class: 'tile' }, 'x'), [[vButton]]) });
+    expect(await renderToString(app)).toBe('<div class="tile" role="button" tabindex="0">x</div>');
   });
 });

@@ -13,6 +13,8 @@ function onKey(e: KeyboardEvent): void {
 }
 
 export const vButton: ObjectDirective<HTMLElement> = {
+  // The server renderer draws the same attributes: the launch snapshot's tiles are buttons too.
+  getSSRProps: () => ({ role: 'button', tabindex: '0' }),
   beforeMount(el) {
     el.setAttribute('role', 'button');
     el.setAttribute('tabindex', '0');
