@@ -256,11 +256,12 @@ describe('catalogue in Chromium', () => {
     await home.locator('input').press('Enter');
     await page.waitForLoadState('networkidle');
     expect(await stackNames(page)).toEqual(['home']);
-    const answer = page.waitForResponse((r) => r.url().includes(`${API}getGoods`));
+    // The body is read as soon as the answer is in: the browser may drop it once the page moves on.
+    const answer = page.waitForResponse((r) => r.url().includes(`${API}getGoods`)).then((r) => r.json());
     await home.getByRole('button', { name: '找货源' }).click();
     const list = await waitForPage(page, 'goodslist');
     // A long grid is drawn a few cards per frame: measure it once every card is there.
-    const entries = ((await (await answer).json()) as { data: { list: unknown[] } }).data.list.length;
+    const entries = ((await answer) as { data: { list: unknown[] } }).data.list.length;
     await expect.poll(() => list.locator('.goods-card').count(), WAIT).toBe(entries);
     expect(await picturesKeepTheirBoxes(page, pictures, 'goodslist')).toBeGreaterThan(0);
 

@@ -65,9 +65,17 @@ const loaders = new Map<string, () => Promise<{ default: Component }>>(
 );
 const components = new Map<string, Component>();
 
+/**
+ * The pages that an address (a link shared or pasted from outside) may open: the goods detail, the
+ * merchant page, the goods list and the tab pages. Any other name (sign-in, registration, the
+ * password and phone changes, a name that does not exist) opens home instead.
+ */
+const LINKABLE = new Set(['goodsinfo', 'merchant', 'goodslist']);
+
 export const pageTable: PageTable = {
   has: (name) => byName.has(name),
   isTab: (name) => byName.get(name)?.isTabBar ?? false,
+  linkable: (name) => LINKABLE.has(name) || (byName.get(name)?.isTabBar ?? false),
 };
 
 /** The screen component of a registered page. */

@@ -4,12 +4,13 @@
  */
 import type { Platform } from './types';
 import type { QueryValue } from './query';
-import { buildTarget } from './query';
+import { buildTarget, writeAddress } from './query';
 
 export type * from './types';
 /** The request layer counts its exchanges for the launch's first view (firstview.ts). */
 export { tracked } from './firstview';
 export type { QueryValue } from './query';
+export type { Memo } from './stack';
 export type { UploadType } from './picker';
 /** The type of a picked file by its leading bytes; plain code, the same in every platform. */
 export { pictureType } from './picker';
@@ -40,6 +41,9 @@ export const pickImage: Platform['pickImage'] = (o) => p().pickImage(o);
 export const reduceImage: Platform['reduceImage'] = (f, max) => p().reduceImage(f, max);
 export const readAsDataURL: Platform['readAsDataURL'] = (f) => p().readAsDataURL(f);
 export const openExternal: Platform['openExternal'] = (url) => p().openExternal(url);
+export const share: Platform['share'] = (data) => p().share(data);
+export const memoOf: Platform['pageMemo'] = (key) => p().pageMemo(key);
+export const setMemoOf: Platform['setPageMemo'] = (key, memo) => p().setPageMemo(key, memo);
 export const log: Platform['log'] = (...args) => p().log(...args);
 
 /** Open a page by name; query values are encoded, so the page receives exactly the text given. */
@@ -69,4 +73,9 @@ export function selectTab(name: string): void {
  */
 export function holdBack(onBack: () => void): () => void {
   return p().holdBack(onBack);
+}
+
+/** The full address that opens page `name` with `query`: what a buyer shares or pastes. */
+export function pageAddress(name: string, query?: Record<string, QueryValue>): string {
+  return p().appAddress(writeAddress(name, query));
 }
