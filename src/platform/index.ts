@@ -17,6 +17,17 @@ export { pictureType } from './picker';
 /** Focus back to a dialog's opener only once the key that answered it has been handled. */
 export { giveFocusBack, takeFocusReturn } from './focus';
 
+/**
+ * What the page registry (app/pages.ts) tells the type checker about its pages, filled in there by
+ * declaration merging: `pageName`, every registered page's name, and `tabName`, the tab pages'. The
+ * platform imports nothing of app/, yet a page name that is not registered fails the type check.
+ * Left empty, both are `never` and every call below fails, so a lost registry cannot pass unseen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the registry fills it in
+export interface PageRegistry {}
+export type PageName = PageRegistry extends { pageName: infer N extends string } ? N : never;
+export type TabName = PageRegistry extends { tabName: infer N extends string } ? N : never;
+
 let current: Platform | null = null;
 
 /** Install the platform that every call below delegates to. */
@@ -47,7 +58,7 @@ export const setMemoOf: Platform['setPageMemo'] = (key, memo) => p().setPageMemo
 export const log: Platform['log'] = (...args) => p().log(...args);
 
 /** Open a page by name; query values are encoded, so the page receives exactly the text given. */
-export function openPage(name: string, query?: Record<string, QueryValue>): void {
+export function openPage(name: PageName, query?: Record<string, QueryValue>): void {
   p().open(buildTarget(name, query));
 }
 
@@ -57,12 +68,12 @@ export function goBack(): void {
 }
 
 /** Close every page and open `name` alone. */
-export function relaunch(name: string, query?: Record<string, QueryValue>): void {
+export function relaunch(name: PageName, query?: Record<string, QueryValue>): void {
   p().relaunch(buildTarget(name, query));
 }
 
 /** Show a tab page. */
-export function selectTab(name: string): void {
+export function selectTab(name: TabName): void {
   p().selectTab(name);
 }
 
