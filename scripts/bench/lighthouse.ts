@@ -86,9 +86,9 @@ export async function lighthouseRuns(url: string): Promise<void> {
           : notMeasured(`${screen}: ${name}`, budget, 'no Lighthouse run gave this metric');
       line('Lighthouse mobile performance', m('score'), (x) => x.toFixed(0), '>= 99', (x) => x >= 99);
       line('First Contentful Paint', m('fcp'), (x) => `${(x / 1000).toFixed(2)} s`, 'none set', () => null);
-      line('Largest Contentful Paint', m('lcp'), (x) => `${(x / 1000).toFixed(2)} s`, '1.5 s', (x) => x <= 1500);
+      line('Largest Contentful Paint', m('lcp'), (x) => `${(x / 1000).toFixed(2)} s`, '1.2 s', (x) => x <= 1200);
       printLcpStories(runs, lcpOf);
-      line('Total Blocking Time', m('tbt'), ms, '100 ms', (x) => x <= 100);
+      line('Total Blocking Time', m('tbt'), ms, '50 ms', (x) => x <= 50);
       const tbtRun = runs.findIndex((r) => r.tbt === m('tbt'));
       if (tbtRun >= 0) console.log(`     (long tasks of the median TBT run: ${longTasksOf[tbtRun]})`);
       line('Cumulative Layout Shift', m('cls'), (x) => x.toFixed(4), '0', (x) => x === 0);
