@@ -18,6 +18,7 @@ const platformOnly = {
     { object: 'window', property: 'fetch', message: 'Use the request layer (src/net) instead.' },
     { object: 'window', property: 'localStorage', message: 'Use the platform storage.' },
     { object: 'navigator', property: 'clipboard', message: 'Use setClipboard from the platform.' },
+    { object: 'navigator', property: 'share', message: 'Use share from the platform.' },
   ],
 };
 

@@ -45,6 +45,10 @@ export async function render(screen: SnapshotScreen, lists: Record<string, unkno
     reduceImage: refused('a picture'),
     readAsDataURL: refused('a picture'),
     openExternal: refused('another address'),
+    share: refused('the share sheet'),
+    appAddress: refused('an address'),
+    pageMemo: () => undefined,
+    setPageMemo: refused('a page memo'),
     log: () => undefined,
     open: refused('another page'),
     back: refused('the back action'),
@@ -63,4 +67,4 @@ export async function render(screen: SnapshotScreen, lists: Record<string, unkno
   return renderToString(app);
 }
 
-export { MAX_DOTS } from '@/components/carouselDots';
+export { MAX_DOTS } from '@/components/home/carouselDots';

@@ -256,11 +256,14 @@ describe('catalogue in Chromium', () => {
     await home.locator('input').press('Enter');
     await page.waitForLoadState('networkidle');
     expect(await stackNames(page)).toEqual(['home']);
-    const answer = page.waitForResponse((r) => r.url().includes(`${API}getGoods`));
+    // The same request asked again of the service: the browser may drop the page's own body once the
+    // address moves on to the goods list.
+    const asked = page.waitForResponse((r) => r.url().includes(`${API}getGoods`));
     await home.getByRole('button', { name: '找货源' }).click();
     const list = await waitForPage(page, 'goodslist');
+    const answer = await (await page.request.get((await asked).url())).json();
     // A long grid is drawn a few cards per frame: measure it once every card is there.
-    const entries = ((await (await answer).json()) as { data: { list: unknown[] } }).data.list.length;
+    const entries = (answer as { data: { list: unknown[] } }).data.list.length;
     await expect.poll(() => list.locator('.goods-card').count(), WAIT).toBe(entries);
     expect(await picturesKeepTheirBoxes(page, pictures, 'goodslist')).toBeGreaterThan(0);
 
@@ -283,7 +286,8 @@ describe('catalogue in Chromium', () => {
     const answer = page.waitForResponse((r) => r.url().includes(`${API}getBanners`));
     await page.goto(app.url + '/');
     const home = await waitForPage(page, 'home');
-    const sources = ((await (await answer).json()) as { data: { list: { img: string }[] } }).data.list.map((b) => b.img);
+    // Asked again of the service: the page's own body may be gone once home writes its address.
+    const sources = ((await (await page.request.get((await answer).url())).json()) as { data: { list: { img: string }[] } }).data.list.map((b) => b.img);
     const count = sources.length;
     expect(count).toBeGreaterThan(2);
     // The shown banner between its two neighbours, whatever the number of banners.

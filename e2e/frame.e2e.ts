@@ -65,12 +65,18 @@ describe('frame in Chromium', () => {
     await page.context().close();
   });
 
-  it('starts again at the entry gate on a reload, whatever the address shows', async () => {
+  it('comes back on the page it was on after a reload, with the page below created when back reaches it', async () => {
     const page = await app.open({ uid: 5 });
     await waitForPage(page, 'home');
     await move(page, 'openPage', 'e2e', { q: 'x' });
     await waitForPage(page, 'e2e');
+    // The test page is no page an address opens: the address still names home.
+    expect(new URL(page.url()).hash).toBe('#/home');
     await page.reload();
+    const shown = await waitForPage(page, 'e2e');
+    expect(JSON.parse(await shown.locator('.e2e-query').innerText())).toEqual({ q: 'x' });
+    expect(await stackNames(page)).toEqual(['e2e']);
+    await page.goBack();
     await waitForPage(page, 'home');
     expect(await stackNames(page)).toEqual(['home']);
     await page.context().close();

@@ -213,8 +213,9 @@ describe('personal hub in Chromium', () => {
     const again = await waitForPage(page, 'my');
     expect(await again.locator('.my-head__nick').innerText()).toBe(name);
 
+    // A reload comes back on the my tab, a screen created anew.
     await page.reload();
-    const fresh = await openMy(page);
+    const fresh = await waitForPage(page, 'my');
     await expect.poll(() => fresh.locator('.my-head__nick').innerText()).toBe('新昵称');
     expect(await fresh.locator('.my-head__intro').innerText()).toBe('简介：专做<b>箱包</b>批发');
     const src = await fresh.locator('.my-head__img img').getAttribute('src');
@@ -293,8 +294,13 @@ describe('personal hub in Chromium', () => {
     await toastSays(page, '操作成功!');
     await screenshot(page, 'personal-changephone');
 
+    // A reload comes back on the phone change; back twice leads to the my tab, created anew.
     await page.reload();
-    const my = await openMy(page);
+    await waitForPage(page, 'changephone');
+    await page.goBack();
+    await waitForPage(page, 'set');
+    await page.goBack();
+    const my = await waitForPage(page, 'my');
     await my.getByRole('button', { name: '联系我们' }).click();
     const contact = my.getByRole('dialog', { name: '联系我们' });
     // The buyer's own new number, as plain text (no link that calls oneself), with its copy link.

@@ -56,10 +56,10 @@ describe('personal records in Chromium', () => {
     // Open a goods item, collect it and follow its merchant.
     await move(page, 'openPage', 'goodsinfo', { id: '1004' });
     const info = await waitForPage(page, 'goodsinfo');
-    await info.locator('.info__follow').waitFor();
+    await info.locator('.goods-merchant__follow').waitFor();
     const sent = (op: string) => page.waitForResponse((r) => r.url().includes(`/JiCaiTong/${op}?`));
     await Promise.all([sent('setGoodsCollection'), info.getByRole('button', { name: '收藏' }).tap()]);
-    await Promise.all([sent('setGoodsFollow'), info.locator('.info__follow').tap()]);
+    await Promise.all([sent('setGoodsFollow'), info.locator('.goods-merchant__follow').tap()]);
     const detail = (await call('getGoodsInfo', { id: 1004, uid: '' })).data as Json;
     const merchant = detail.m_info as Json;
     const titles = await Promise.all([1002, 1004, 1006].map(async (id) => ((await call('getGoodsInfo', { id, uid: '' })).data as Json).title));

@@ -17,7 +17,7 @@ import { TEST_PAGE } from './testPage';
 const testMount = defineAsyncComponent(() => import('./TestMount.vue'));
 
 boot({
-  table: { has: (name) => name === TEST_PAGE || pageTable.has(name), isTab: (name) => pageTable.isTab(name) },
+  table: { ...pageTable, has: (name) => name === TEST_PAGE || pageTable.has(name) },
   screenOf: (name) => (name === TEST_PAGE ? testMount : screenOf(name)),
 });
 Object.assign(globalThis, { __e2e: { openPage, relaunch, goBack, selectTab } });

@@ -18,33 +18,20 @@
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startService } from '../../service/server';
-import { chromiumPath } from '../../e2e/support/harness';
-
-type Report = (name: string, value: string, budget: string, within: boolean | null) => void;
-type NotMeasured = (name: string, budget: string, why: string) => void;
-
-export interface SlowOptions {
-  root: string;
-  /** A temporary folder for the two builds. */
-  work: string;
-  staticDir: string;
-  chromeArgs: string[];
-  runs: number;
-  report: Report;
-  notMeasured: NotMeasured;
-}
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './browser';
+import { ROOT, serve } from './builds';
+import { notMeasured, report, RUNS } from './report';
 
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 /** How long a sample waits for what it measures. */
 const SAMPLE_MAX = 30_000;
 
-function build(root: string, outDir: string, snapshot: boolean): void {
-  const vite = join(root, 'node_modules/.bin/vite');
+function build(outDir: string, snapshot: boolean): void {
+  const vite = join(ROOT, 'node_modules/.bin/vite');
   const env = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', JCT_SNAPSHOT: snapshot ? 'on' : 'off' };
-  execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 /**
@@ -175,7 +162,8 @@ const median = (xs: number[]) => {
 const sec = (x: number) => (Number.isFinite(x) ? `${(x / 1000).toFixed(2)} s` : 'none');
 const msec = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'none');
 
-export async function slow({ root, work, staticDir, chromeArgs, runs, report, notMeasured }: SlowOptions): Promise<void> {
+/** `work`: a temporary folder for the two builds. */
+export async function slow(work: string): Promise<void> {
   const names = {
     banner: 'slow: home first banner painted (with / without snapshot)',
     blocks: 'slow: home all four blocks drawn (with / without)',
@@ -188,16 +176,14 @@ export async function slow({ root, work, staticDir, chromeArgs, runs, report, no
   const withDir = join(work, 'slow-with');
   const withoutDir = join(work, 'slow-without');
   console.log('building the client with and without the launch snapshot for the slow network ...');
-  build(root, withDir, true);
-  build(root, withoutDir, false);
-  const services = await Promise.all(
-    [withDir, withoutDir].map((distDir) => startService({ port: 0, host: '127.0.0.1', distDir, staticDir })),
-  );
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromeArgs });
+  build(withDir, true);
+  build(withoutDir, false);
+  const services = await Promise.all([withDir, withoutDir].map(serve));
+  const browser = await launchChromium();
   try {
     const samples = [0, 1].map(() => ({ home: [] as HomeSample[], homeTap: [] as TapSample[], loginTap: [] as TapSample[] }));
-    console.log(`slow network (1.6 Mbps / 750 kbps / 150 ms, CPU ${CPU_SLOWDOWN}x), ${runs} samples each, interleaved ...`);
-    for (let i = 0; i < runs; i++) {
+    console.log(`slow network (1.6 Mbps / 750 kbps / 150 ms, CPU ${CPU_SLOWDOWN}x), ${RUNS} samples each, interleaved ...`);
+    for (let i = 0; i < RUNS; i++) {
       for (const [b, service] of services.entries()) {
         samples[b]!.home.push(await homeSample(browser, service.url));
         samples[b]!.homeTap.push(await tapSample(browser, service.url, 'home'));

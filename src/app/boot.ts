@@ -1,15 +1,18 @@
 /**
- * Start of the application: install the platform over the browser, mount the app, open the entry page.
+ * Start of the application: install the platform over the browser, mount the app, open the entry
+ * page (or bring back the stack that the history entry keeps: see entry.ts).
  * `src/main.ts` starts it with the page registry; the browser tests' own entry (e2e/app/main.ts)
  * starts it with a registry that has one more page.
  */
 import { createApp, type Component } from 'vue';
 import App from '@/app/App.vue';
 import { ENTRY_PAGE, prefetchScreens } from '@/app/pages';
+import { startApp } from '@/app/entry';
+import { isSignedIn } from '@/app/session';
 import { Navigator, type PageTable } from '@/platform/navigator';
 import { browserHistory } from '@/platform/history';
 import { browserPlatform } from '@/platform/browser';
-import { installPlatform, log, relaunch } from '@/platform';
+import { installPlatform, log } from '@/platform';
 import { loadWidgets, warmUp } from '@/platform/ui';
 import { watchAppVisibility, whenIdle, closeLaunchPicture, registerServiceWorker } from '@/platform/app';
 import { holdFirstView, onFirstViewComplete, watchFirstView } from '@/platform/firstview';
@@ -33,7 +36,8 @@ function afterLoad(job: () => void): void {
 }
 
 export function boot(screens: Screens): void {
-  const nav = new Navigator(screens.table, browserHistory());
+  const history = browserHistory();
+  const nav = new Navigator(screens.table, history);
   installPlatform(browserPlatform(nav));
 
   log('App Launch');
@@ -71,5 +75,5 @@ export function boot(screens: Screens): void {
   app.mount('#app');
   // The first screen is drawn in a task of its own, after the one that ran the entry script: two
   // shorter tasks keep the page responsive where one long one would block it.
-  setTimeout(() => relaunch(ENTRY_PAGE));
+  setTimeout(() => startApp(nav, history, screens.table, isSignedIn));
 }

@@ -5,6 +5,7 @@
  */
 import { defineAsyncComponent, type Component } from 'vue';
 import type { PageTable } from '@/platform/navigator';
+import type { PageName } from '@/platform';
 import autho from '@/pages/autho.vue';
 import login from '@/pages/login.vue';
 import home from '@/pages/home.vue';
@@ -18,7 +19,7 @@ export interface PageEntry {
   isTabBar: boolean;
 }
 
-export const PAGES: readonly PageEntry[] = [
+export const PAGES = [
   { path: 'pages/autho', isQuit: true, isTabBar: false },
   { path: 'pages/invitationlog', isQuit: false, isTabBar: false },
   { path: 'pages/register', isQuit: false, isTabBar: false },
@@ -45,10 +46,22 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/classification', isQuit: true, isTabBar: true },
   { path: 'pages/merchant', isQuit: false, isTabBar: false },
   { path: 'pages/index', isQuit: false, isTabBar: false },
-];
+] as const satisfies readonly PageEntry[];
+
+type Registered = (typeof PAGES)[number];
+/** A page's name: its path without `pages/`. */
+type NameOf<Path> = Path extends `pages/${infer Name}` ? Name : never;
+
+// The platform's navigation (openPage, relaunch, selectTab) takes the names listed above and no other.
+declare module '@/platform' {
+  interface PageRegistry {
+    pageName: NameOf<Registered['path']>;
+    tabName: NameOf<Extract<Registered, { isTabBar: true }>['path']>;
+  }
+}
 
 /** The page that the app opens first. */
-export const ENTRY_PAGE = 'autho';
+export const ENTRY_PAGE = 'autho' satisfies PageName;
 
 const pageName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const byName = new Map(PAGES.map((p) => [pageName(p.path), p]));
@@ -65,9 +78,17 @@ const loaders = new Map<string, () => Promise<{ default: Component }>>(
 );
 const components = new Map<string, Component>();
 
+/**
+ * The pages that an address (a link shared or pasted from outside) may open: the goods detail, the
+ * merchant page, the goods list and the tab pages. Any other name (sign-in, registration, the
+ * password and phone changes, a name that does not exist) opens home instead.
+ */
+const LINKABLE: ReadonlySet<string> = new Set(['goodsinfo', 'merchant', 'goodslist'] satisfies PageName[]);
+
 export const pageTable: PageTable = {
   has: (name) => byName.has(name),
   isTab: (name) => byName.get(name)?.isTabBar ?? false,
+  linkable: (name) => LINKABLE.has(name) || (byName.get(name)?.isTabBar ?? false),
 };
 
 /** The screen component of a registered page. */

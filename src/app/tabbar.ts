@@ -1,4 +1,5 @@
 /** The tab bar: five entries, the fourth hidden so that the followed square is a tab page of its own. */
+import type { TabName } from '@/platform';
 import home from '@/static/imgs/home.png';
 import homeActive from '@/static/imgs/home_active.png';
 import klass from '@/static/imgs/class.png';
@@ -9,7 +10,7 @@ import my from '@/static/imgs/my.png';
 import myActive from '@/static/imgs/my_active.png';
 
 export interface TabEntry {
-  page: string;
+  page: TabName;
   text: string;
   icon: string;
   selectedIcon: string;

@@ -22,7 +22,7 @@ export async function copyContact(value: string): Promise<void> {
  * A contact dialog's copy handler: kind 1 copies the WeChat id, kind 2 the phone number, each as it
  * stands when the control is tapped (a record that arrives while the dialog is open is copied).
  */
-export function useCopy(wx: Ref<string>, phone: Ref<string>): (kind: 1 | 2) => Promise<void> {
+export function useCopy(wx: Readonly<Ref<string>>, phone: Readonly<Ref<string>>): (kind: 1 | 2) => Promise<void> {
   return (kind) => copyContact(kind === 1 ? wx.value : phone.value);
 }
 

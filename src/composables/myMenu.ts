@@ -1,6 +1,6 @@
 /** The my tab's doors: four tiles and five rows, each with the service's icon for it. */
 import { fixedImage, type FIXED } from '@/net/images';
-import { openPage } from '@/platform';
+import { openPage, type PageName } from '@/platform';
 
 export interface MenuDoor {
   label: string;
@@ -15,7 +15,7 @@ export interface MyMenu {
 }
 
 const door = (label: string, icon: keyof typeof FIXED, open: () => void): MenuDoor => ({ label, icon: fixedImage(icon), open });
-const page = (name: string) => () => openPage(name);
+const page = (name: PageName) => () => openPage(name);
 
 /** The doors, each opening its page without query; "联系我们" calls `openContact` instead. */
 export function useMyMenu(openContact: () => void): MyMenu {

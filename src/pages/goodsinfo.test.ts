@@ -65,7 +65,7 @@ async function opened(data: unknown = detail()) {
 
 const collect = (w: VueWrapper) => w.find('button[aria-label^="收藏"]');
 const collectShows = (w: VueWrapper) => [collect(w).find('img').attributes('src'), collect(w).text()];
-const follow = (w: VueWrapper) => w.find('.info__follow');
+const follow = (w: VueWrapper) => w.find('.goods-merchant__follow');
 
 describe('goods detail: opening', () => {
   it('stays blank, with no control, until its answer; then draws the goods and its merchant', async () => {
@@ -91,7 +91,7 @@ describe('goods detail: opening', () => {
       'http://img.test/d2.png',
     ]);
     for (const t of ['夏季透气运动鞋', '义乌好货', '3天前', '88', '商家推荐', '帆布鞋', '商品详情:']) expect(wrapper.text()).toContain(t);
-    expect(wrapper.find('.info__content').text()).toBe('网面透气\n轻便耐磨');
+    expect(wrapper.find('.goods-description__content').text()).toBe('网面透气\n轻便耐磨');
     expect(follow(wrapper).text()).toBe('关注');
   });
 
@@ -108,7 +108,7 @@ describe('goods detail: opening', () => {
     expect(wrapper.find('.fuzz-markup').exists()).toBe(false);
     expect(wrapper.find('.info__title').text()).toBe(MARKUP);
     expect(wrapper.find('.others__title').text()).toBe(MARKUP);
-    expect(wrapper.find('.info__pictures').findAll('img')).toHaveLength(0);
+    expect(wrapper.find('.goods-description__pictures').findAll('img')).toHaveLength(0);
 
     const empty = await opened(detail({ other_goods: [] }));
     expect(empty.wrapper.find('.info__others').text()).toBe('商家推荐');
@@ -196,11 +196,34 @@ describe('goods detail: collect and follow', () => {
     expect(collectShows(wrapper)).toEqual([fixedImage('s_gz'), '']);
   });
 
-  it('share shows "分享成功!" for 2000 ms and sends nothing', async () => {
+  // The goods' own address: opened from outside it shows this goods (the id as the query gave it).
+  const ADDRESS = 'https://shop.example/app/#/goodsinfo?id=8';
+
+  it.each([
+    ['the share sheet resolves: "分享成功!"', 'shared', true, [{ title: '分享成功!', duration: 2000 }], []],
+    ['the buyer closes the sheet: nothing', 'cancelled', true, [], []],
+    ['no sheet: the address is copied, "链接已复制"', 'unavailable', true, [{ title: '链接已复制', duration: 2000 }], [ADDRESS]],
+    ['no sheet and the clipboard refuses: "复制失败"', 'unavailable', false, [{ title: '复制失败', icon: 'error', duration: 2000 }], []],
+  ] as const)('share: %s', async (_, sheet, clipboardWorks, toasts, copied) => {
     const { wrapper, fake } = await opened();
+    fake.shareResult = sheet;
+    fake.clipboardWorks = clipboardWorks;
     await wrapper.find('button[aria-label="分享"]').trigger('click');
-    expect(fake.toasts).toEqual([{ title: '分享成功!', duration: 2000 }]);
+    await flushPromises();
+    expect(fake.shared).toEqual(sheet === 'unavailable' ? [] : [{ title: '夏季透气运动鞋', url: ADDRESS }]);
+    expect(fake.toasts).toEqual(toasts);
+    expect(fake.clipboard).toEqual(copied);
     expect(fake.sent()).toHaveLength(1);
+  });
+
+  it('shares a goods without a title under the app\'s name, with its id encoded in the address', async () => {
+    const { wrapper, fake } = mountScreen(goodsinfo, { query: { id: 'a&b#1' }, storage: { uid: 7 } });
+    fake.reply('getGoodsInfo', detail({ title: null }));
+    await flushPromises();
+    fake.shareResult = 'shared';
+    await wrapper.find('button[aria-label="分享"]').trigger('click');
+    await flushPromises();
+    expect(fake.shared).toEqual([{ title: '集采通', url: 'https://shop.example/app/#/goodsinfo?id=a%26b%231' }]);
   });
 
   it('survives any answer', async () => {
@@ -412,6 +435,6 @@ describe('goods detail: picture viewer', () => {
 
   it('a detail without pictures offers nothing to open', async () => {
     const { wrapper } = await opened(detail({ img: null, img_list: [] }));
-    expect(wrapper.findAll('.info__view, .pictures__item')).toHaveLength(0);
+    expect(wrapper.findAll('.goods-cover__view, .pictures__item')).toHaveLength(0);
   });
 });

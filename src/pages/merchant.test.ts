@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountScreen, flushPromises, type MountedScreen } from '../../test/support/mount';
-import type { FakePlatform } from '../../test/support/fake-platform';
+import { fakePlatform, type FakePlatform } from '../../test/support/fake-platform';
 import { fuzzScreen } from '../../test/support/fuzz';
 import { ServerBase } from '@/app/config';
 import { openExternal } from '@/platform/opener';
@@ -217,6 +217,42 @@ describe('merchant page: paid contact', () => {
     fake.reply('isPaySee', 1);
     await flushPromises();
     expect(contactShown(screen.wrapper)).toBe(true);
+  });
+
+  it('keeps the unanswered question with the page (its history entry), and forgets it once answered', async () => {
+    const { fake } = await toQuestion(LINK);
+    expect(fake.memos.get(0)).toEqual({ payAsked: true });
+    await choose(fake, false);
+    expect(fake.memos.size).toBe(0);
+  });
+
+  it.each([
+    ['"成功"', true, 1],
+    ['"失败"', false, 0],
+  ])('back after a reload with the question open, it asks once more; %s then goes on as before', async (_, confirm, checks) => {
+    const fake = fakePlatform();
+    fake.memos.set(0, { payAsked: true });
+    const { wrapper } = mountScreen(merchant, { query: { mid: '12' }, storage: { uid: 7 }, fake });
+    await flushPromises();
+    expect(fake.sent().map((r) => r.op)).toEqual(['getMerchantInfo', 'getGoods']);
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['支付结果？']);
+    // Still open: a second reload now would ask again.
+    expect(fake.memos.get(0)).toEqual({ payAsked: true });
+    await choose(fake, confirm);
+    expect(fake.memos.size).toBe(0);
+    expect(fake.sent('isPaySee')).toHaveLength(checks);
+    expect(fake.opened).toEqual([]);
+    if (confirm) {
+      fake.reply('isPaySee', 1);
+      await flushPromises();
+      expect(contactShown(wrapper)).toBe(true);
+    } else expect(fake.logged('用户点击取消')).toHaveLength(1);
+    expect(fake.modals).toHaveLength(1);
+  });
+
+  it('opened afresh, it asks nothing', async () => {
+    const { fake } = await opened();
+    expect(fake.modals).toHaveLength(0);
   });
 
   it.each(['isPaySee', 'getSchema'])('a transport failure of %s ends the flow with nothing opened', async (op) => {

@@ -7,6 +7,7 @@ import { showModal, showToast, hideToast } from './ui';
 import { setClipboard } from './clipboard';
 import { pickImage, readAsDataURL, reduceImage } from './picker';
 import { openExternal } from './opener';
+import { appAddress, share } from './share';
 import { makeToast } from './toast';
 
 /** The platform over the browser's own APIs, navigating with `nav`. */
@@ -26,11 +27,15 @@ export function browserPlatform(nav: Navigator): Platform {
     reduceImage,
     readAsDataURL,
     openExternal: (url) => openExternal(url),
+    share: (data) => share(data),
+    appAddress: (hash) => appAddress(hash),
     log: (...args) => console.log(...args),
     open: (t) => nav.open(t),
     back: () => nav.back(),
     relaunch: (t) => nav.relaunch(t),
     selectTab: (n) => nav.selectTab(n),
     holdBack: (onBack) => nav.holdBack(onBack),
+    pageMemo: (key) => nav.memo(key),
+    setPageMemo: (key, memo) => nav.setMemo(key, memo),
   };
 }

@@ -44,3 +44,11 @@ export function takeEarly(
     },
   );
 }
+
+/**
+ * Forget the start script's request: the first page shown is not the one it was sent for, so the
+ * page that would have taken it, created later, asks afresh instead of taking an old answer.
+ */
+export function dropEarly(win: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
+  delete win[EARLY_KEY];
+}

@@ -4,17 +4,29 @@
  */
 import type { Platform } from './types';
 import type { QueryValue } from './query';
-import { buildTarget } from './query';
+import { buildTarget, writeAddress } from './query';
 
 export type * from './types';
 /** The request layer counts its exchanges for the launch's first view (firstview.ts). */
 export { tracked } from './firstview';
 export type { QueryValue } from './query';
+export type { Memo } from './stack';
 export type { UploadType } from './picker';
 /** The type of a picked file by its leading bytes; plain code, the same in every platform. */
 export { pictureType } from './picker';
 /** Focus back to a dialog's opener only once the key that answered it has been handled. */
 export { giveFocusBack, takeFocusReturn } from './focus';
+
+/**
+ * What the page registry (app/pages.ts) tells the type checker about its pages, filled in there by
+ * declaration merging: `pageName`, every registered page's name, and `tabName`, the tab pages'. The
+ * platform imports nothing of app/, yet a page name that is not registered fails the type check.
+ * Left empty, both are `never` and every call below fails, so a lost registry cannot pass unseen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the registry fills it in
+export interface PageRegistry {}
+export type PageName = PageRegistry extends { pageName: infer N extends string } ? N : never;
+export type TabName = PageRegistry extends { tabName: infer N extends string } ? N : never;
 
 let current: Platform | null = null;
 
@@ -40,10 +52,13 @@ export const pickImage: Platform['pickImage'] = (o) => p().pickImage(o);
 export const reduceImage: Platform['reduceImage'] = (f, max) => p().reduceImage(f, max);
 export const readAsDataURL: Platform['readAsDataURL'] = (f) => p().readAsDataURL(f);
 export const openExternal: Platform['openExternal'] = (url) => p().openExternal(url);
+export const share: Platform['share'] = (data) => p().share(data);
+export const memoOf: Platform['pageMemo'] = (key) => p().pageMemo(key);
+export const setMemoOf: Platform['setPageMemo'] = (key, memo) => p().setPageMemo(key, memo);
 export const log: Platform['log'] = (...args) => p().log(...args);
 
 /** Open a page by name; query values are encoded, so the page receives exactly the text given. */
-export function openPage(name: string, query?: Record<string, QueryValue>): void {
+export function openPage(name: PageName, query?: Record<string, QueryValue>): void {
   p().open(buildTarget(name, query));
 }
 
@@ -53,12 +68,12 @@ export function goBack(): void {
 }
 
 /** Close every page and open `name` alone. */
-export function relaunch(name: string, query?: Record<string, QueryValue>): void {
+export function relaunch(name: PageName, query?: Record<string, QueryValue>): void {
   p().relaunch(buildTarget(name, query));
 }
 
 /** Show a tab page. */
-export function selectTab(name: string): void {
+export function selectTab(name: TabName): void {
   p().selectTab(name);
 }
 
@@ -69,4 +84,9 @@ export function selectTab(name: string): void {
  */
 export function holdBack(onBack: () => void): () => void {
   return p().holdBack(onBack);
+}
+
+/** The full address that opens page `name` with `query`: what a buyer shares or pastes. */
+export function pageAddress(name: string, query?: Record<string, QueryValue>): string {
+  return p().appAddress(writeAddress(name, query));
 }

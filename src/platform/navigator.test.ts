@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type PageTable } from './navigator';
-import { browserHistory } from './history';
+import { browserHistory, readRecord } from './history';
 import { MemoryHistory } from '../../test/support/memory-history';
 import { alive, top } from './stack';
 
 const TABS = new Set(['home', 'my', 'square', 'square_my', 'classification']);
-const pages: PageTable = { has: (n) => n !== 'nowhere', isTab: (n) => TABS.has(n) };
+const pages: PageTable = { has: (n) => n !== 'nowhere', isTab: (n) => TABS.has(n), linkable: (n) => TABS.has(n) || ['goodsinfo', 'merchant', 'goodslist'].includes(n) };
 
 const settle = () => new Promise((r) => setTimeout(r, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -169,10 +169,188 @@ describe('the level marks read from the browser history', () => {
     ['a level that is not a number', { jctLevel: '2' }, null],
     ['a state that is not an object', 'jctLevel', null],
   ])('%s', (_, state, level) => {
-    const win = new EventTarget() as Window;
+    const win = Object.assign(new EventTarget(), { location: { hash: '#/home' } }) as unknown as Window;
     const got: (number | null)[] = [];
     browserHistory(win).listen((i) => got.push(i));
     win.dispatchEvent(new PopStateEvent('popstate', { state }));
     expect(got).toEqual([level]);
+  });
+});
+
+describe('the stack kept in the session history, and brought back on a reload', () => {
+  /** The app started again on the entry the history is at, as after a reload or a discarded tab. */
+  function reloaded(h: MemoryHistory) {
+    h.reload();
+    const nav = new Navigator(pages, h);
+    return { nav, created: () => alive(nav.state).map((p) => `${p.name}${JSON.stringify(p.query)}`) };
+  }
+
+  async function deep() {
+    const { h, nav } = setup(1);
+    nav.relaunch('home');
+    nav.open('goodslist?s=a%26b%3Dc%20%E9%9E%8B');
+    nav.open('goodsinfo?id=3');
+    nav.open('merchant?mid=9');
+    await landed(h);
+    return { h, nav };
+  }
+
+  it('names each entry\'s top page in its address, and keeps the stack up to that page in it', async () => {
+    const { h } = await deep();
+    expect(h.data.slice(1).map((d) => d?.address)).toEqual(['#/home', '#/goodslist?s=a%26b%3Dc%20%E9%9E%8B', '#/goodsinfo?id=3', '#/merchant?mid=9']);
+    expect(h.data[3]?.stack).toEqual({
+      tabs: ['home'],
+      tab: 'home',
+      pages: [
+        { name: 'goodslist', query: { s: 'a&b=c 鞋' } },
+        { name: 'goodsinfo', query: { id: '3' } },
+      ],
+    });
+  });
+
+  it('a page that no address opens leaves the address as it was, and comes back all the same', async () => {
+    const { h, nav } = setup();
+    nav.relaunch('home');
+    nav.selectTab('my');
+    nav.open('set');
+    nav.open('changepwd');
+    await landed(h);
+    expect(h.data.map((d) => d?.address)).toEqual(['#/my', '#/my', '#/my']);
+    const again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await settle();
+    expect(again.created()).toEqual(['changepwd{}']);
+  });
+
+  it('comes back on the top page alone; back then creates each page below as it is reached, and leaves from home', async () => {
+    const { h } = await deep();
+    const { nav, created } = reloaded(h);
+    expect(nav.restore(h.initial()!)).toBe(true);
+    await settle();
+    expect(created()).toEqual(['merchant{"mid":"9"}']);
+    h.userBack();
+    await landed(h);
+    expect(created()).toEqual(['goodsinfo{"id":"3"}']);
+    h.userBack();
+    await landed(h);
+    expect(created()).toEqual(['goodslist{"s":"a&b=c 鞋"}']);
+    h.userBack();
+    await landed(h);
+    expect(created()).toEqual(['home{}']);
+    h.userBack();
+    await landed(h);
+    expect(h.left).toBe(true);
+  });
+
+  it('an in-app back after a reload walks the same way, and a reload on the way down keeps what is left', async () => {
+    const { h } = await deep();
+    let { nav, created } = reloaded(h);
+    nav.restore(h.initial()!);
+    nav.back();
+    await landed(h);
+    expect(created()).toEqual(['goodsinfo{"id":"3"}']);
+    ({ nav, created } = reloaded(h));
+    nav.restore(h.initial()!);
+    nav.back();
+    await landed(h);
+    expect(created()).toEqual(['goodslist{"s":"a&b=c 鞋"}']);
+  });
+
+  it('the tab set comes back showing the tab it showed', async () => {
+    const { h, nav } = setup();
+    nav.relaunch('home');
+    nav.selectTab('classification');
+    nav.selectTab('my');
+    await landed(h);
+    expect([h.entries, h.data[0]?.address]).toEqual([[0], '#/my']);
+    const again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await settle();
+    expect(again.created()).toEqual(['my{}']);
+    again.nav.selectTab('home');
+    await settle();
+    expect(again.created()).toEqual(['home{}', 'my{}']);
+    expect(h.data[0]?.stack).toEqual({ tabs: ['home', 'classification', 'my'], tab: 'home', pages: [] });
+  });
+
+  it('loaded on an overlay\'s entry, it steps down onto the page\'s own entry: one back then closes the page', async () => {
+    const { h, nav } = setup();
+    nav.relaunch('home');
+    nav.open('goodsinfo?id=3');
+    await landed(h);
+    nav.holdBack(() => {});
+    await landed(h);
+    expect(h.behind()).toEqual([0, 1, 1.5]);
+    const again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await landed(h);
+    expect(h.at).toBe(1);
+    expect(again.created()).toEqual(['goodsinfo{"id":"3"}']);
+    h.userBack();
+    await landed(h);
+    expect(again.created()).toEqual(['home{}']);
+  });
+
+  it('known but not shown, the stack gives way to a relaunch that rewinds exactly its entries', async () => {
+    const { h } = await deep();
+    const { nav, created } = reloaded(h);
+    nav.restore(h.initial()!, false);
+    nav.relaunch('login');
+    await landed(h);
+    expect(created()).toEqual(['login{}']);
+    // Sign-in has no address of its own: the entry keeps the one it had.
+    expect([h.at, h.entries[h.at], h.data[h.at]?.address]).toEqual([1, 0, '#/home']);
+    h.userBack();
+    await landed(h);
+    expect(h.left).toBe(true);
+  });
+
+  it.each([
+    ['a page this registry does not have', { level: 1, stack: { tabs: ['home'], tab: 'home', pages: [{ name: 'nowhere', query: {} }] } }],
+    ['a tab that is no tab', { level: 0, stack: { tabs: ['goodsinfo'], tab: 'goodsinfo', pages: [] } }],
+    ['a level above the stack', { level: 3, stack: { tabs: ['home'], tab: 'home', pages: [] } }],
+    ['nothing on it', { level: 0, stack: { tabs: [], tab: null, pages: [] } }],
+  ])('refuses a record with %s and changes nothing', async (_, entry) => {
+    const { nav } = setup();
+    expect(nav.restore(entry)).toBe(false);
+    await settle();
+    expect(alive(nav.state)).toEqual([]);
+  });
+
+  it('a page\'s memo is kept in its own entry and comes back with it; forgotten, it does not', async () => {
+    const { h, nav } = setup();
+    nav.relaunch('home');
+    nav.open('merchant?mid=9');
+    await landed(h);
+    const key = top(nav.state)!.key!;
+    nav.setMemo(key, { paying: true });
+    expect(h.data[1]?.stack.pages).toEqual([{ name: 'merchant', query: { mid: '9' }, memo: { paying: true } }]);
+    let again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await settle();
+    const restored = top(again.nav.state)!.key!;
+    expect(again.nav.memo(restored)).toEqual({ paying: true });
+    again.nav.setMemo(restored, undefined);
+    again = reloaded(h);
+    again.nav.restore(h.initial()!);
+    await settle();
+    expect(again.nav.memo(top(again.nav.state)!.key!)).toBeUndefined();
+  });
+});
+
+describe('the stack read back from history.state', () => {
+  const whole = { tabs: ['home'], tab: 'home', pages: [{ name: 'merchant', query: { mid: '2' }, memo: { payAsked: true } }] };
+  it.each([
+    ['a whole record', whole, whole],
+    ['a page alone, no tab set', { tabs: [], tab: null, pages: [{ name: 'login', query: {} }] }, { tabs: [], tab: null, pages: [{ name: 'login', query: {} }] }],
+    ['a query value that is not text', { ...whole, pages: [{ name: 'merchant', query: { mid: 2 } }] }, null],
+    ['a memo holding an object', { ...whole, pages: [{ name: 'merchant', query: {}, memo: { x: {} } }] }, null],
+    ['a shown tab that is not among the tabs', { ...whole, tab: 'my' }, null],
+    ['tabs with none shown', { ...whole, tab: null }, null],
+    ['a page without a name', { ...whole, pages: [{ query: {} }] }, null],
+    ['no pages list', { tabs: [], tab: null }, null],
+    ['not an object', 'home', null],
+  ])('%s', (_, state, read) => {
+    expect(readRecord(state)).toEqual(read);
   });
 });

@@ -1,12 +1,14 @@
 import * as stack from './stack';
-import type { StackState } from './stack';
-import type { HistoryPort } from './history';
-import { parseTarget } from './query';
+import type { Memo, Query, StackRecord, StackState } from './stack';
+import type { EntryData, HistoryPort } from './history';
+import { parseTarget, readAddress, writeAddress } from './query';
 
 /** What the navigator needs to know about the registered pages. */
 export interface PageTable {
   has(name: string): boolean;
   isTab(name: string): boolean;
+  /** Whether an address (a link from outside) may open the page. */
+  linkable(name: string): boolean;
 }
 
 type Job = () => void;
@@ -35,12 +37,14 @@ export class Navigator {
   private readonly heldWrites: Job[] = [];
   /** The overlay that holds the history entry above the top page, with what closes it. */
   private overlay: { close: Job } | null = null;
+  /** Says which page an address put in the address bar opens over the stack (null: none). */
+  private addressed: (hash: string) => { name: string; query: Query } | null = () => null;
 
   constructor(
     private readonly pages: PageTable,
     private readonly history: HistoryPort,
   ) {
-    history.listen((index) => this.onPop(index));
+    history.listen((index, hash) => this.onPop(index, hash));
   }
 
   get state(): StackState {
@@ -58,7 +62,8 @@ export class Navigator {
       const { name, query } = parseTarget(target);
       if (!this.known(name)) return;
       this.set(stack.open(this.current, name, query));
-      this.write(() => this.history.push(stack.depth(this.current) - 1));
+      const entry = this.entry();
+      this.write(() => this.history.push(entry));
     });
   }
 
@@ -78,9 +83,10 @@ export class Navigator {
       if (!this.known(name)) return;
       const levels = stack.depth(this.current);
       this.set(stack.relaunch(this.current, name, query, this.pages.isTab(name)));
+      const entry = this.entry();
       // Rewind our own history entries to the first one, so that browser back never returns into closed pages.
-      if (levels > 1) this.move(-(levels - 1), () => this.history.replace(0));
-      else this.write(() => this.history.replace(0));
+      if (levels > 1) this.move(-(levels - 1), () => this.history.replace(entry));
+      else this.write(() => this.history.replace(entry));
     });
   }
 
@@ -88,8 +94,67 @@ export class Navigator {
   selectTab(name: string): void {
     this.later(() => {
       if (!this.pages.isTab(name)) return;
+      const before = this.current;
       this.set(stack.selectTab(this.current, name));
+      if (this.current === before) return;
+      // The tab set's entry names the tab shown, so that a reload shows it again.
+      const entry = this.entry();
+      this.write(() => this.history.replace(entry));
     });
+  }
+
+  /**
+   * Bring back the stack that a history entry of ours keeps (the document was reloaded, or the
+   * browser discarded it and loads it again on that entry): the top page is created now, the pages
+   * below when back reaches them. With `show` false nothing is created: the stack is known only so
+   * that a relaunch asked for next rewinds exactly its entries. False when the record is not one this
+   * registry can show (a page it does not have, a level that does not fit); nothing changes then.
+   */
+  restore(entry: { level: number; stack: StackRecord }, show = true): boolean {
+    const { level, stack: rec } = entry;
+    const fits =
+      rec.tabs.every((n) => this.pages.isTab(n)) &&
+      rec.pages.every((p) => this.pages.has(p.name)) &&
+      rec.tabs.length + rec.pages.length > 0 &&
+      Math.floor(level) === (rec.tabs.length > 0 ? 1 : 0) + rec.pages.length - 1;
+    if (!fits) return false;
+    this.later(() => {
+      const restored = stack.fromRecord(rec, this.current.nextKey);
+      if (show) this.set(restored);
+      else this.current = { ...restored, tabs: restored.tabs.map(unmade), pages: restored.pages.map(unmade) };
+      // Loaded on an overlay's entry: the overlay is gone, so step down onto its page's own entry.
+      if (level !== Math.floor(level)) this.move(-1, null);
+    });
+    return true;
+  }
+
+  /**
+   * An address put in the address bar while the app runs (a same-document move to a new hash, with
+   * an entry the app did not write) opens the page that `decide` names over the stack, on that entry,
+   * or shows that tab while the tab bar shows. Anything else steps back onto the app's own entry,
+   * so the address bar names the page shown again.
+   */
+  whenAddressed(decide: (hash: string) => { name: string; query: Query } | null): void {
+    this.addressed = decide;
+  }
+
+  /** The memo that page `key` keeps in its history entry, if any. */
+  memo(key: number): Memo | undefined {
+    return stack.alive(this.current).find((p) => p.key === key)?.memo;
+  }
+
+  /**
+   * Keep `memo` with page `key` (undefined: forget it), in the history too: in the current entry
+   * while the page is on top, in the entries above it once others are opened over it.
+   */
+  setMemo(key: number, memo: Memo | undefined): void {
+    const next = stack.setMemo(this.current, key, memo);
+    if (next === this.current) return;
+    // No listener cares: a memo changes nothing that is drawn.
+    this.current = next;
+    if (stack.top(next)?.key !== key) return;
+    const entry = this.entry(this.overlay ? stack.depth(next) - 1 + OVERLAY_MARK : undefined);
+    this.write(() => this.history.replace(entry));
   }
 
   /**
@@ -105,8 +170,8 @@ export class Navigator {
     this.overlay = mine;
     if (older) older.close();
     else {
-      const mark = stack.depth(this.current) - 1 + OVERLAY_MARK;
-      this.write(() => this.history.push(mark));
+      const entry = this.entry(stack.depth(this.current) - 1 + OVERLAY_MARK);
+      this.write(() => this.history.push(entry));
     }
     return () => {
       if (this.overlay !== mine) return;
@@ -122,6 +187,17 @@ export class Navigator {
     this.overlay = null;
     if (leave) this.move(-1, null);
     open.close();
+  }
+
+  /**
+   * The history entry for the stack as it is now: its top level unless `level` says otherwise. The
+   * address names the top page when an address may open it; sign-in, settings and the like have no
+   * address of their own and leave the one before as it is (an address for them would only open home).
+   */
+  private entry(level = stack.depth(this.current) - 1): EntryData {
+    const shown = stack.top(this.current);
+    const address = shown && this.pages.linkable(shown.name) ? writeAddress(shown.name, shown.query) : null;
+    return { level, stack: stack.toRecord(this.current), address };
   }
 
   private known(name: string): boolean {
@@ -160,13 +236,17 @@ export class Navigator {
     });
   }
 
-  private onPop(index: number | null): void {
+  private onPop(index: number | null, hash: string): void {
     if (this.ownMoves.length) {
       this.ownMoves.shift()?.();
       while (!this.ownMoves.length && this.heldWrites.length) this.heldWrites.shift()!();
       return;
     }
-    if (index === null) return;
+    if (index === null) {
+      // Someone else's entry (an in-page anchor, say) is left alone; an address of ours is not.
+      if (readAddress(hash)) this.onAddress(hash);
+      return;
+    }
     const topIndex = stack.depth(this.current) - 1;
     // Arriving anywhere but its own entry closes the overlay; the entry is already left.
     if (index !== topIndex + OVERLAY_MARK) this.closeOverlay(false);
@@ -178,4 +258,21 @@ export class Navigator {
       this.move(topIndex - Math.ceil(index), null);
     }
   }
+
+  /** An address typed or pasted over the app's top entry: a new entry just above it. */
+  private onAddress(hash: string): void {
+    const decided = this.addressed(hash);
+    const link = decided && this.pages.has(decided.name) ? decided : null;
+    this.closeOverlay(false);
+    if (!link || this.pages.isTab(link.name)) {
+      this.move(-1, null);
+      if (link) this.selectTab(link.name);
+      return;
+    }
+    this.set(stack.open(this.current, link.name, link.query));
+    const entry = this.entry();
+    this.write(() => this.history.replace(entry));
+  }
 }
+
+const unmade = (e: stack.StackEntry): stack.StackEntry => ({ ...e, key: null });

@@ -3,7 +3,7 @@ import { Navigator, type PageTable } from './navigator';
 import { MemoryHistory } from '../../test/support/memory-history';
 import { alive } from './stack';
 
-const pages: PageTable = { has: () => true, isTab: (n) => n === 'home' };
+const pages: PageTable = { has: () => true, isTab: (n) => n === 'home', linkable: () => true };
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
@@ -112,6 +112,32 @@ describe('an overlay holding the system back action', () => {
     h.go(-1);
     await settle();
     expect(alive(nav.state).map((p) => p.name)).toEqual(['home']);
+  });
+
+  // On the only page, every way an overlay closes, followed by a relaunch: no move of 0 (a reload in
+  // a browser) and exactly one entry of ours left.
+  it.each([
+    ['the system back', (h: MemoryHistory) => h.go(-1)],
+    ['itself', (_: MemoryHistory, release: () => void) => release()],
+    ['the relaunch', () => {}],
+  ])('on a one-page stack, closed by %s and then relaunched, it leaves one entry and never reloads', async (_, close) => {
+    const h = new MemoryHistory(1);
+    const nav = new Navigator(pages, h);
+    nav.relaunch('home');
+    await settle();
+    const onBack = vi.fn();
+    const release = nav.holdBack(onBack);
+    await settle();
+    expect(h.behind()).toEqual(['outside', 0, 0.5]);
+    close(h, release);
+    await settle();
+    nav.relaunch('login');
+    await settle();
+    expect(h.behind()).toEqual(['outside', 0]);
+    expect(alive(nav.state).map((p) => p.name)).toEqual(['login']);
+    h.go(-1);
+    await settle();
+    expect(h.left).toBe(true);
   });
 
   it('a popstate from an entry the app did not create closes nothing', async () => {

@@ -36,3 +36,25 @@ function safeDecode(text: string): string {
     return text;
   }
 }
+
+/** Where a page's address starts in the hash: `#/goodsinfo?id=1067`. */
+const ADDRESS_START = '#/';
+
+/** The hash that names page `name` with `query`, its values encoded as in a target. */
+export function writeAddress(name: string, query: Record<string, QueryValue> = {}): string {
+  return ADDRESS_START + buildTarget(name, query);
+}
+
+/**
+ * The page and query that a hash names, or null when it names none (empty, an in-page anchor, a
+ * name that is not a plain page name). Values are decoded as a target's are: plain text, whatever
+ * they hold. Whether the page may be opened from an address is the registry's to say.
+ */
+export function readAddress(hash: string): { name: string; query: Query } | null {
+  if (!hash.startsWith(ADDRESS_START)) return null;
+  const target = hash.slice(ADDRESS_START.length);
+  const q = target.indexOf('?');
+  const name = q < 0 ? target : target.slice(0, q);
+  if (!/^\w+$/.test(name)) return null;
+  return { name, query: parseTarget(target).query };
+}

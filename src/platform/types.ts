@@ -1,3 +1,5 @@
+import type { Memo } from './stack';
+
 /** The phone platform's services as screens and the request layer use them. */
 
 export interface HttpRequest {
@@ -66,6 +68,15 @@ export interface PickImageOptions {
 /** How a hand-over to the external URL opener went. */
 export type OpenResult = 'opened' | 'blocked' | 'refused';
 
+/** What the system share sheet is handed. */
+export interface ShareData {
+  title: string;
+  url: string;
+}
+
+/** 'shared': the sheet reported success; 'cancelled': the user closed it; 'unavailable': no sheet took it. */
+export type ShareResult = 'shared' | 'cancelled' | 'unavailable';
+
 /** Local storage values keep their type: a number stays a number, null stays null. */
 export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[];
 
@@ -87,6 +98,9 @@ export interface Platform {
   reduceImage(file: Blob, maxBytes: number): Promise<Blob | null>;
   readAsDataURL(file: Blob): Promise<string>;
   openExternal(url: string): OpenResult;
+  share(data: ShareData): Promise<ShareResult>;
+  /** The full address that opens the app on `hash` (`#/goodsinfo?id=1067`). */
+  appAddress(hash: string): string;
   log(...args: unknown[]): void;
   open(target: string): void;
   back(): void;
@@ -94,4 +108,7 @@ export interface Platform {
   selectTab(name: string): void;
   /** An overlay over the top page takes the system back action; the result gives it back. */
   holdBack(onBack: () => void): () => void;
+  /** What page `key` keeps in its own history entry (survives a reload), if anything. */
+  pageMemo(key: number): Memo | undefined;
+  setPageMemo(key: number, memo: Memo | undefined): void;
 }

@@ -13,7 +13,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /**
  * The app's addresses in a scope whose path is `scopePath` ("/" or "/shop/"), as the navigation
  * route's allow-list (matched against path and query): the scope itself and its index.html. Any
- * query is allowed, since the query names no other document (a launch link may carry one).
+ * query is allowed, since the query names no other document (a launch link may carry one); so is
+ * any hash, which names a page inside the app (`#/goodsinfo?id=1067`) and is never sent at all.
  */
 export function appAddresses(scopePath: string): RegExp[] {
   return [new RegExp(`^${escapeRegExp(scopePath)}(?:index\\.html)?(?:\\?.*)?$`)];

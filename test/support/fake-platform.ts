@@ -8,8 +8,11 @@ import type {
   ModalOptions,
   ModalResult,
   OpenResult,
+  Memo,
   PickedImage,
   Platform,
+  ShareData,
+  ShareResult,
   StoredValue,
   ToastOptions,
 } from '@/platform';
@@ -188,6 +191,32 @@ export class FakePlatform implements Platform {
     if (!safeExternalUrl(url)) return 'refused';
     this.opened.push(url);
     return this.openResult;
+  }
+
+  /** What was handed to the share sheet, in order. */
+  readonly shared: ShareData[] = [];
+  /** How the share sheet answers; 'unavailable' is a browser without one. */
+  shareResult: ShareResult = 'unavailable';
+
+  async share(data: ShareData): Promise<ShareResult> {
+    if (this.shareResult !== 'unavailable') this.shared.push(data);
+    return this.shareResult;
+  }
+
+  appAddress(hash: string): string {
+    return 'https://shop.example/app/' + hash;
+  }
+
+  /** What pages keep in their history entries, by page key (a screen mounted alone is page 0). */
+  readonly memos = new Map<number, Memo>();
+
+  pageMemo(key: number): Memo | undefined {
+    return this.memos.get(key);
+  }
+
+  setPageMemo(key: number, memo: Memo | undefined): void {
+    if (memo) this.memos.set(key, memo);
+    else this.memos.delete(key);
   }
 
   log(...args: unknown[]): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import BannerCarousel from './BannerCarousel.vue';
-import { MAX_DOTS, dotCount, dotFor } from '../carouselDots';
+import { MAX_DOTS, dotCount, dotFor } from './carouselDots';
 
 const W = 300;
 

@@ -1,0 +1,341 @@
+/**
+ * The bench's `huge` part: pages given answers tens of thousands of entries long (100 MB for the
+ * longest), sent from a server of the bench's own, at a slowed CPU: the longest main-thread task from
+ * the answer's parse on, and the parses themselves.
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { repeated } from './answers';
+import { CPU_SLOWDOWN, phone, shown } from './browser';
+import { kb, LIST_RUNS, median, ms, notMeasured, report } from './report';
+import { traced, type TraceEvent } from './trace';
+
+/** The longest a huge answer's drawing is watched, from its first entries on. */
+const HUGE_WINDOW = 20_000;
+
+interface HugeCase {
+  name: string;
+  /**
+   * The page that shows the answer. Opened on home's stack with `query`; or, for `launch`, home
+   * itself launched again (reloaded, signed in) with the answer, which the start script's early
+   * request and then home take on.
+   */
+  page: string;
+  query: Record<string, string>;
+  launch?: true;
+  /** The operation whose answer is made huge. */
+  op: string;
+  /** The class of one entry of the huge list, and how many entries it has. */
+  item: string;
+  total: number;
+  /** The huge answer, and the service's own one with the number of its entries. */
+  answers: (url: string) => Promise<{ huge: string; own: string; ownTotal: number }>;
+}
+
+/** The service's own answer to `path`, and its `data.list`. */
+async function ownAnswer(url: string, path: string): Promise<{ own: string; list: Record<string, unknown>[] }> {
+  const own = await (await fetch(`${url}/api/home/JiCaiTong/${path}`)).text();
+  const list = (JSON.parse(own) as { data?: { list?: Record<string, unknown>[] } }).data?.list ?? [];
+  if (!list.length) throw new Error(`the service gave no entries for ${path}`);
+  return { own, list };
+}
+
+/** `text` repeated to at least `bytes` bytes of UTF-8. */
+function longText(text: string, bytes: number): string {
+  const unit = text || '货';
+  return unit.repeat(Math.ceil(bytes / Buffer.byteLength(unit)));
+}
+
+const listed = (list: unknown[]) => JSON.stringify({ code: 1, msg: '', data: { list } });
+
+const HUGE: HugeCase[] = [
+  {
+    name: 'home launched with 20,000 banners',
+    page: 'home',
+    query: {},
+    launch: true,
+    op: 'getBanners',
+    item: 'carousel__slide',
+    total: 20_000,
+    async answers(url) {
+      const { own, list } = await ownAnswer(url, 'getBanners');
+      return { huge: listed(repeated(list, 20_000)), own, ownTotal: list.length };
+    },
+  },
+  {
+    name: 'goods detail, 5,000 recommendations and 2,000 pictures',
+    page: 'goodsinfo',
+    query: { id: '1001' },
+    op: 'getGoodsInfo',
+    item: 'others__entry',
+    total: 5000,
+    async answers(url) {
+      const own = await (await fetch(`${url}/api/home/JiCaiTong/getGoodsInfo?id=1001&uid=`)).text();
+      const answer = JSON.parse(own) as {
+        data?: { img?: string; other_goods?: Record<string, unknown>[]; img_list?: Record<string, unknown>[] };
+      };
+      const data = answer.data;
+      if (!data?.other_goods?.length || !data.img) throw new Error('the service gave no goods detail with recommendations');
+      const pictures = data.img_list?.length ? data.img_list : [{ img: data.img }];
+      const img_list = Array.from({ length: 2000 }, (_, i) => ({ img: pictures[i % pictures.length]!.img }));
+      const huge = JSON.stringify({ code: 1, msg: '', data: { ...data, other_goods: repeated(data.other_goods, 5000), img_list } });
+      return { huge, own, ownTotal: data.other_goods.length };
+    },
+  },
+  {
+    name: 'goods grid, 20,000 goods',
+    page: 'goodslist',
+    query: { s: '' },
+    op: 'getGoods',
+    item: 'goods-card',
+    total: 20_000,
+    async answers(url) {
+      const { own, list } = await ownAnswer(url, 'getGoods?search=');
+      return { huge: listed(repeated(list, 20_000)), own, ownTotal: list.length };
+    },
+  },
+  {
+    name: 'goods grid, 20,000 goods with 5 KB titles',
+    page: 'goodslist',
+    query: { s: '' },
+    op: 'getGoods',
+    item: 'goods-card',
+    total: 20_000,
+    async answers(url) {
+      const { own, list } = await ownAnswer(url, 'getGoods?search=');
+      const goods = repeated(list, 20_000).map((g: Record<string, unknown>) => ({ ...g, title: longText(String(g.title ?? ''), 5 * 1024) }));
+      return { huge: listed(goods), own, ownTotal: list.length };
+    },
+  },
+  {
+    name: 'merchant page, 20,000 goods',
+    page: 'merchant',
+    query: { mid: '201' },
+    op: 'getGoods',
+    item: 'goods-card',
+    total: 20_000,
+    async answers(url) {
+      const { own, list } = await ownAnswer(url, 'getGoods?uid=201&type_c=1');
+      return { huge: listed(repeated(list, 20_000)), own, ownTotal: list.length };
+    },
+  },
+];
+
+/**
+ * Marks around each parse of the answer given, known by its length (the start script and the
+ * request layer may each parse the same answer).
+ */
+const parseMarks = (answer: string) => `(() => {
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text !== 'string' || text.length !== ${answer.length}) return parse.call(JSON, text, reviver);
+    performance.mark('bench:parse:start');
+    try {
+      return parse.call(JSON, text, reviver);
+    } finally {
+      performance.mark('bench:parse:end');
+    }
+  };
+})()`;
+
+/**
+ * Marks "bench:done" once `total` entries of class `item` are in the page; or once the page has
+ * not changed for a second (a list that draws only what is near the screen never holds every
+ * entry); or at the latest HUGE_WINDOW ms after the first entries arrived. Watches the document,
+ * so that it can run before the page has a body. (A text, so that tsx leaves its functions alone.)
+ */
+const doneMark = (item: string, total: number) => `(() => {
+  const items = document.getElementsByClassName(${JSON.stringify(item)});
+  let quiet;
+  let latest;
+  const done = () => {
+    observer.disconnect();
+    clearTimeout(quiet);
+    clearTimeout(latest);
+    performance.mark('bench:done');
+  };
+  const observer = new MutationObserver(() => {
+    clearTimeout(quiet);
+    if (!items.length) return;
+    latest ??= setTimeout(done, ${HUGE_WINDOW});
+    if (items.length >= ${total}) {
+      observer.disconnect();
+      // A task queued from a frame callback runs once that frame has been drawn.
+      requestAnimationFrame(() => setTimeout(done));
+      return;
+    }
+    quiet = setTimeout(done, 1000);
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+interface HugeSample {
+  /** The longest main-thread task from the one that took the answer on, with the parses taken out. */
+  longest: number;
+  /** The same, the parses left in. */
+  longestWithParse: number;
+  /** Every parse of the answer, added up. */
+  parse: number;
+  /** How many times the answer was parsed. */
+  parses: number;
+  /** The longest task from the tap (or the reload) to the one that first parsed the answer. */
+  beforeParse: number;
+  drawn: number;
+}
+
+type Answering = { url: string; close: () => Promise<void> };
+
+/**
+ * A server on the loopback that answers every request with `body` as JSON. Answers are sent from
+ * it rather than through the browser's request interception, which carries a body as one message
+ * and brings the browser down for one of 100 MB.
+ */
+async function answering(body: string): Promise<Answering> {
+  const bytes = Buffer.from(body);
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+    res.end(bytes);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+async function hugeSample(browser: Browser, url: string, c: HugeCase, body: string, answerUrl: string, total: number): Promise<HugeSample> {
+  // Launched as usual (the phone slowed down) on home; for a launch, launched again with the answer in place.
+  const page = await phone(browser, url, 1);
+  try {
+    await shown(page, 'home').waitFor({ timeout: 10_000 });
+    // The page sees the answer as the service's; the browser fetches it from the answer server.
+    await page.route(
+      (u) => u.pathname.endsWith(`/api/home/JiCaiTong/${c.op}`),
+      (route) => route.continue({ url: answerUrl }),
+    );
+    const watch = `${parseMarks(body)};${doneMark(c.item, total)}`;
+    if (c.launch) await page.context().addInitScript(`performance.mark('bench:open');${watch}`);
+    else await page.evaluate(watch);
+    const events = await traced(
+      browser,
+      page,
+      async () => {
+        if (c.launch) await page.reload({ waitUntil: 'commit' });
+        else
+          await page.evaluate(
+            ([name, query]) => {
+              const hooks = (globalThis as unknown as { __e2e?: { openPage: (n: string, q: Record<string, string>) => void } }).__e2e;
+              if (!hooks) throw new Error('not a test build');
+              performance.mark('bench:open');
+              hooks.openPage(name, query);
+            },
+            [c.page, c.query] as const,
+          );
+        await page.waitForFunction(() => performance.getEntriesByName('bench:done').length > 0, undefined, {
+          timeout: HUGE_WINDOW + 60_000,
+          polling: 250,
+        });
+        await page.waitForTimeout(200);
+      },
+      ['toplevel', 'blink.user_timing'],
+    );
+    const drawn = await shown(page, c.page).locator(`.${c.item}`).count();
+    return { ...readHugeTrace(events), drawn };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The main thread's tasks as the light 'toplevel' category shows them: each task, with the
+ * microtask checkpoint that runs right after it (where promise callbacks run, as DevTools counts
+ * them into the task).
+ */
+function mainTasks(events: TraceEvent[], on: TraceEvent): { ts: number; dur: number }[] {
+  const top = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === on.pid &&
+        e.tid === on.tid &&
+        e.dur !== undefined &&
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint'),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const tasks: { ts: number; dur: number }[] = [];
+  for (const e of top) {
+    const last = tasks[tasks.length - 1];
+    const lastEnd = last ? last.ts + last.dur : -Infinity;
+    if (last && e.ts < lastEnd) last.dur = Math.max(last.dur, e.ts + e.dur! - last.ts);
+    else if (last && e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && e.ts - lastEnd < 100) last.dur = e.ts + e.dur! - last.ts;
+    else tasks.push({ ts: e.ts, dur: e.dur! });
+  }
+  return tasks;
+}
+
+/**
+ * From the task that first parsed the answer to the end of the trace: the longest main-thread
+ * task, and that task again with the parses it holds taken out; before it, from the tap (or the
+ * reload) on, the longest task (the page opening, and the answer's body read into the page).
+ */
+function readHugeTrace(events: TraceEvent[]): Omit<HugeSample, 'drawn'> {
+  const marks = (name: string) => events.filter((e) => e.name === name && e.cat.includes('blink.user_timing')).sort((a, b) => a.ts - b.ts);
+  const open = marks('bench:open')[0];
+  const starts = marks('bench:parse:start');
+  const ends = marks('bench:parse:end');
+  if (!open || !starts.length || starts.length !== ends.length) throw new Error('the trace holds no parse of the answer');
+  const parses = starts.map((s, i) => ({ ts: s.ts, dur: ends[i]!.ts - s.ts }));
+  const tasks = mainTasks(events, starts[0]!);
+  const inside = (t: { ts: number; dur: number }, at: number) => t.ts <= at && at <= t.ts + t.dur;
+  const first = tasks.find((t) => inside(t, starts[0]!.ts));
+  if (!first) throw new Error('the trace holds no task around the parse');
+  const after = tasks.filter((t) => t.ts >= first.ts);
+  const parsing = (t: { ts: number; dur: number }) => parses.filter((p) => inside(t, p.ts)).reduce((sum, p) => sum + p.dur, 0);
+  const before = tasks.filter((t) => t.ts + t.dur >= open.ts && t.ts < first.ts);
+  return {
+    longest: Math.max(...after.map((t) => (t.dur - parsing(t)) / 1000)),
+    longestWithParse: Math.max(...after.map((t) => t.dur / 1000)),
+    parse: parses.reduce((sum, p) => sum + p.dur, 0) / 1000,
+    parses: parses.length,
+    beforeParse: before.length ? Math.max(...before.map((t) => t.dur / 1000)) : 0,
+  };
+}
+
+/** `BENCH_HUGE=titles,merchant npm run bench -- --only huge`: just the huge cases whose names hold one of these words. */
+const HUGE_CHOSEN = (process.env.BENCH_HUGE ?? '').split(',').filter(Boolean);
+
+export async function huge(browser: Browser, url: string): Promise<void> {
+  for (const c of HUGE) {
+    if (HUGE_CHOSEN.length && !HUGE_CHOSEN.some((w) => c.name.includes(w))) continue;
+    const taskName = `${c.name}: longest task (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
+    const parseName = `${c.name}: parse of the answer (${CPU_SLOWDOWN}x CPU, median)`;
+    let servers: Answering[] = [];
+    try {
+      const { huge: body, own, ownTotal } = await c.answers(url);
+      servers = [await answering(body), await answering(own)];
+      const [hugeServer, ownServer] = servers as [Answering, Answering];
+      const samples: HugeSample[] = [];
+      // The same page with the service's own answer, interleaved: what the page costs anyway.
+      const usual: HugeSample[] = [];
+      for (let i = 0; i < LIST_RUNS; i++) {
+        samples.push(await hugeSample(browser, url, c, body, hugeServer.url, c.total));
+        // Watched until the page stays still for a second, as a huge one that never draws all.
+        usual.push(await hugeSample(browser, url, c, own, ownServer.url, Infinity));
+      }
+      const list = (xs: HugeSample[], k: 'longest' | 'longestWithParse' | 'parse' | 'beforeParse') => xs.map((s) => ms(s[k])).join(', ');
+      const longest = median(samples.map((s) => s.longest));
+      report(taskName, ms(longest), '< 50 ms', longest < 50);
+      console.log(`     (samples ${list(samples, 'longest')}; with the parse in its task ${list(samples, 'longestWithParse')})`);
+      console.log(`     (the same page with the service's own answer of ${ownTotal} entries: ${ms(median(usual.map((s) => s.longest)))}, samples ${list(usual, 'longest')})`);
+      report(parseName, ms(median(samples.map((s) => s.parse))), 'none set', null);
+      const times = [...new Set(samples.map((s) => s.parses))].join(' or ');
+      console.log(`     (answer ${kb(Buffer.byteLength(body))}, parsed ${times} time(s), all parses added up; samples ${list(samples, 'parse')}; entries drawn by the end ${samples.map((s) => s.drawn).join(', ')} of ${c.total})`);
+      console.log(`     (longest task from the tap to the parse, the answer's body read into the page: ${list(samples, 'beforeParse')})`);
+    } catch (e) {
+      const why = (e as Error).message.split('\n')[0]!;
+      notMeasured(taskName, '< 50 ms', why);
+      notMeasured(parseName, 'none set', why);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  }
+}
