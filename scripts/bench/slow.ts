@@ -10,8 +10,9 @@
  *   page, its entry's element null, by the time the observer hears of it;
  * - all four blocks drawn: the first frame in which the live home shows banners, label tiles, hot
  *   merchants and paying merchants;
- * - the first view complete: the end of the last response among the first banner and every picture
- *   of the live home in the 375 x 667 window, once the page has settled;
+ * - the first view complete: the end of the last response among the first banner and every other
+ *   picture of the live home in the 375 x 667 window, once the page has settled (the carousel's later
+ *   banners come into the window only when it turns, after the first view);
  * - a first tap answered: "找货源" on home, the agreement mark on login, tapped as soon as it shows
  *   (on the snapshot, where there is one); the time the goods list is drawn, or the live mark is
  *   pressed. Beside it, how long after the app went live (the launch picture removed) that was.
