@@ -1,7 +1,8 @@
 /**
  * The start script: `src/app/start.ts` built as an entry chunk of its own (a content-hashed file
  * under assets/), named in index.html in place of the entry script, whose address it carries as
- * `data-entry`: the start script runs the entry once the first screen's snapshot has its picture
+ * `data-entry`; right after it, a low-priority module preload of the entry, so that the entry is on
+ * its way while the start script is, and the start script, which runs it at once, finds it coming
  * (src/app/launch.ts). It is a file of the site and not an inline script, so a host's script policy
  * needs nothing beyond 'self'. Only the build has it: the development server's page runs the entry
  * script itself, shows no snapshot and sends nothing early.
@@ -36,7 +37,10 @@ export function startScript(source = 'src/app/start.ts'): Plugin {
         let entries = 0;
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src: string) => {
           entries++;
-          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script>`;
+          // The entry is fetched with the page, beside the start script, not a round trip after it (the
+          // start script's import then finds it on its way); at low priority, so that the first
+          // screen's pictures go first.
+          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script><link rel="modulepreload" href="${src}" fetchpriority="low">`;
         });
         if (entries !== 1) throw new Error(`index.html names ${entries} entry scripts; the start script runs exactly one`);
         return html;

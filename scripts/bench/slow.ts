@@ -5,12 +5,14 @@
  * The network is throttled by the DevTools protocol (1.6 Mbps down, 750 kbps up, 150 ms round trip)
  * and the CPU slowed 4x, in a fresh phone-sized context (empty cache, service worker blocked). All
  * times are from the start of the navigation, read in the page:
- * - home's first banner painted: the first largest-contentful-paint entry of a picture in the carousel
- *   (the snapshot's or the live one's);
+ * - home's first banner painted: the first largest-contentful-paint entry of a banner picture (the
+ *   snapshot's or the live carousel's), found by its address: the snapshot's picture has often left the
+ *   page, its entry's element null, by the time the observer hears of it;
  * - all four blocks drawn: the first frame in which the live home shows banners, label tiles, hot
  *   merchants and paying merchants;
- * - the first view complete: the end of the last response among the first banner and every picture
- *   of the live home in the 375 x 667 window, once the page has settled;
+ * - the first view complete: the end of the last response among the first banner and every other
+ *   picture of the live home in the 375 x 667 window, once the page has settled (the carousel's later
+ *   banners come into the window only when it turns, after the first view);
  * - a first tap answered: "找货源" on home, the agreement mark on login, tapped as soon as it shows
  *   (on the snapshot, where there is one); the time the goods list is drawn, or the live mark is
  *   pressed. Beside it, how long after the app went live (the launch picture removed) that was.
@@ -43,7 +45,8 @@ const WATCH = `(() => {
   window.__slow = { seen, lcp };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.element instanceof HTMLImageElement && e.element.closest('.carousel')) lcp.push(e.renderTime || e.startTime);
+      // By address: the snapshot's picture may have left the page (element null) before this runs.
+      if (e.url) lcp.push({ url: e.url, at: e.renderTime || e.startTime });
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   function mark(name, test) {
@@ -91,7 +94,7 @@ interface HomeSample {
   view: number;
 }
 
-async function homeSample(browser: Browser, url: string): Promise<HomeSample> {
+export async function homeSample(browser: Browser, url: string): Promise<HomeSample> {
   const page = await phone(browser, url, 1);
   try {
     await seenAt(page, 'blocks');
@@ -108,18 +111,21 @@ async function homeSample(browser: Browser, url: string): Promise<HomeSample> {
     );
     await page.waitForTimeout(1000);
     return await page.evaluate(() => {
-        const slow = (window as unknown as { __slow: { lcp: number[]; seen: Record<string, number> } }).__slow;
-        const painted = slow.lcp[0] ?? Number.NaN;
-        const banner = document.querySelector<HTMLImageElement>('#app .carousel__slide:not([aria-hidden]) img')?.currentSrc ?? '';
+        const slow = (window as unknown as { __slow: { lcp: { url: string; at: number }[]; seen: Record<string, number> } }).__slow;
+        // The first banner is the first of the service's banner pictures to paint (the carousel starts on it).
+        const first = slow.lcp.find((e) => /\/media\/banners\//.test(new URL(e.url, location.href).pathname));
+        const painted = first?.at ?? Number.NaN;
         const ends = new Map<string, number>();
         for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
           if (!ends.has(r.name)) ends.set(r.name, r.responseEnd);
         }
+        // The carousel's later banners come into the window only once it turns, which it does once the
+        // first view is complete: the slide showing now is not necessarily the first view's.
         const inView = [...document.querySelectorAll<HTMLImageElement>('#app img')].filter((img) => {
           const r = img.getBoundingClientRect();
-          return img.currentSrc && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && img.checkVisibility({ visibilityProperty: true });
+          return img.currentSrc && !img.closest('.carousel') && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && img.checkVisibility({ visibilityProperty: true });
         });
-        const view = Math.max(...[banner, ...inView.map((img) => img.currentSrc)].map((src) => ends.get(src) ?? Number.NaN));
+        const view = Math.max(...[first?.url ?? '', ...inView.map((img) => img.currentSrc)].map((src) => ends.get(src) ?? Number.NaN));
         return { banner: painted, blocks: slow.seen.blocks!, view };
       });
   } finally {

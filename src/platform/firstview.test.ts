@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_VIEW_MAX, firstViewComplete, holdFirstView, onFirstViewComplete, tracked, watchFirstView } from './firstview';
 
 /** A picture still loading, in sight (within the 375 x 667 window) or below it. */
-function picture(top: number): { settle: (how: 'load' | 'error') => void } {
+function picture(top: number, under: HTMLElement = document.body): { settle: (how: 'load' | 'error') => void } {
   const img = document.createElement('img');
   let done = false;
   vi.spyOn(img, 'complete', 'get').mockImplementation(() => done);
   vi.spyOn(img, 'getBoundingClientRect').mockReturnValue({ top, bottom: top + 100, left: 0, right: 300, width: 300, height: 100 } as DOMRect);
-  document.body.append(img);
+  under.append(img);
   return {
     settle(how) {
       done = true;
@@ -53,6 +53,27 @@ describe('first view', () => {
     expect([firstViewComplete(), ran]).toEqual([true, ['a', 'b']]);
     onFirstViewComplete(() => ran.push('later'));
     expect(ran).toEqual(['a', 'b', 'later']);
+  });
+
+  it('counts the pictures of the pages shown when it starts, not those of a page opened over them', async () => {
+    const ran = start();
+    const page = (name: string) => {
+      const el = document.createElement('section');
+      el.dataset.page = name;
+      document.body.append(el);
+      return el;
+    };
+    const home = page('home');
+    watchFirstView(document.body);
+    const own = picture(0, home);
+    const opened = picture(0, page('goodsinfo'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual([]);
+    own.settle('load');
+    await vi.advanceTimersByTimeAsync(100);
+    // The later page's picture is still loading.
+    expect([firstViewComplete(), ran]).toEqual([true, ['a', 'b']]);
+    opened.settle('load');
   });
 
   it(`is complete after ${FIRST_VIEW_MAX} ms at the latest`, async () => {

@@ -61,20 +61,28 @@ function inSight(img: HTMLImageElement, win: Window): boolean {
 }
 
 /**
- * Watches the first view under `root` from now: once no service exchange is under way and every
+ * Watches the first view under `root` from now (the pages under it now, and what is outside every
+ * page): once no service exchange is under way and every
  * picture in sight has loaded or failed (a frame after the last answer, so that its block is drawn),
  * the first view is complete; after FIRST_VIEW_MAX at the latest.
  */
 export function watchFirstView(root: HTMLElement, win: Window = window): void {
   if (complete) return;
   win.setTimeout(finish, FIRST_VIEW_MAX);
+  // The first view is the first page's (and what is around the pages): a page opened over it before
+  // it is complete does not hold it with pictures of its own.
+  const firstPages = new Set(root.querySelectorAll('[data-page]'));
+  const ofFirstView = (img: Element) => {
+    const page = img.closest('[data-page]');
+    return !page || firstPages.has(page);
+  };
   const check = () => {
     if (complete) return;
     if (inFlight) {
       onQuiet.push(() => win.requestAnimationFrame(check));
       return;
     }
-    const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete && inSight(img, win));
+    const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete && ofFirstView(img) && inSight(img, win));
     if (!pending.length) return finish();
     let left = pending.length;
     const settled = () => {
