@@ -20,7 +20,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
+import { launchChromium, phoneContext } from './browser';
 import { ROOT, serve } from './builds';
 import { notMeasured, report, RUNS } from './report';
 
@@ -64,15 +64,7 @@ const WATCH = `(() => {
 })()`;
 
 async function phone(browser: Browser, url: string, uid?: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  if (uid !== undefined) await context.addInitScript((id) => localStorage.setItem('uid', JSON.stringify(id)), uid);
+  const context = await phoneContext(browser, uid);
   await context.addInitScript(WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
