@@ -2,11 +2,10 @@
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { ACCOUNTS_FULL_TEXT, INTRODUCE_MAX, NAME_MAX, NAME_TAKEN_TEXT, NICK_MAX, PASSWORD_MAX, UPLOADS_FULL_TEXT } from './ops/accounts';
-import { BUSY_TEXT, scryptKey } from './passwords';
-import type { DeriveKey } from './passwords';
+import { BUSY_TEXT } from './passwords';
 import { DEMO_ACCOUNT } from './seed';
 import { PICTURE_TOO_LARGE_TEXT, PICTURE_UNREADABLE_TEXT } from './uploads';
-import { useService, withService } from '../test/support/service';
+import { heldKey, useService, withService } from '../test/support/service';
 import type { Answer } from '../test/support/service';
 
 const DEMO_ID = 10001;
@@ -374,22 +373,6 @@ describe('upload budget', () => {
 });
 
 describe('password hashing under a flood', () => {
-  /** The real key derivation, counted and held until released. */
-  function heldKey() {
-    const state = { inFlight: 0, most: 0, release: () => {} };
-    const gate = new Promise<void>((open) => (state.release = open));
-    const key: DeriveKey = async (password, salt) => {
-      state.inFlight++;
-      state.most = Math.max(state.most, state.inFlight);
-      try {
-        await gate;
-        return await scryptKey(password, salt);
-      } finally {
-        state.inFlight--;
-      }
-    };
-    return { state, key };
-  }
 
   it('hashes at most two passwords at once while a file is served, and every queued sign-in completes', async () => {
     const { state, key } = heldKey();

@@ -9,11 +9,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { BODY_LIMIT } from './body';
 import { operations } from './ops';
-import { scryptKey } from './passwords';
-import type { DeriveKey } from './passwords';
 import { DEMO_ACCOUNT } from './seed';
 import { SECURITY_HEADERS } from './server';
-import { raw, useService, withService } from '../test/support/service';
+import { heldKey, raw, useService, withService } from '../test/support/service';
 import type { RawAnswer } from '../test/support/service';
 
 // A built client and a folder of fixed pictures, beside a file that must never be served.
@@ -384,13 +382,7 @@ describe('connections', () => {
   });
 
   it('never evicts at the cap a connection whose request is being answered or whose body arrives at the normal rate', async () => {
-    const state = { inFlight: 0, release: () => {} };
-    const gate = new Promise<void>((open) => (state.release = open));
-    const key: DeriveKey = async (password, salt) => {
-      state.inFlight++;
-      await gate;
-      return scryptKey(password, salt);
-    };
+    const { state, key } = heldKey();
     await withService({ limits: { connections: 3, bodyRate: 1024, bodyGrace: HOLD }, passwordKey: key }, async ({ api, service }) => {
       // Being answered: its body is in, its password hash held.
       const login = api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password });
@@ -414,13 +406,7 @@ describe('connections', () => {
   });
 
   it('answers a newcomer 503 when every connection is busy with a request, and finishes those requests', async () => {
-    const state = { inFlight: 0, release: () => {} };
-    const gate = new Promise<void>((open) => (state.release = open));
-    const key: DeriveKey = async (password, salt) => {
-      state.inFlight++;
-      await gate;
-      return scryptKey(password, salt);
-    };
+    const { state, key } = heldKey();
     await withService({ limits: { connections: 2, hashing: 2 }, passwordKey: key }, async ({ api, service }) => {
       const logins = [0, 1].map(() => api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password }));
       await vi.waitFor(() => expect(state.inFlight).toBe(2));

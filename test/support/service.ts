@@ -3,7 +3,8 @@ import { afterEach, beforeEach } from 'vitest';
 import { operations } from '../../service/ops';
 import { Fields as OpFields, Refusal } from '../../service/ops/context';
 import type { Envelope } from '../../service/ops/context';
-import { Passwords } from '../../service/passwords';
+import { Passwords, scryptKey } from '../../service/passwords';
+import type { DeriveKey } from '../../service/passwords';
 import { Records } from '../../service/records';
 import { API_PREFIX, startService } from '../../service/server';
 import type { RunningService, ServiceOptions } from '../../service/server';
@@ -142,4 +143,21 @@ export function raw(url: string, path: string, init: { method?: string; headers?
     req.on('error', reject);
     req.end(init.body);
   });
+}
+
+/** The real key derivation, counted (now and at most) and held until `state.release()`. */
+export function heldKey() {
+  const state = { inFlight: 0, most: 0, release: () => {} };
+  const gate = new Promise<void>((open) => (state.release = open));
+  const key: DeriveKey = async (password, salt) => {
+    state.inFlight++;
+    state.most = Math.max(state.most, state.inFlight);
+    try {
+      await gate;
+      return await scryptKey(password, salt);
+    } finally {
+      state.inFlight--;
+    }
+  };
+  return { state, key };
 }
