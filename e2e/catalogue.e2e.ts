@@ -93,9 +93,13 @@ async function picturesKeepTheirBoxes(page: Page, pictures: Pictures, name: stri
   expect(await section.evaluate((el) => [...el.querySelectorAll('img')].some((img) => img.naturalWidth === 300 && img.naturalHeight === 100))).toBe(true);
   // A picture held back for the launch's first view (out of sight, a later banner) gets its address
   // once that view is complete: its box was there before.
-  const after = await pictureBoxes(section);
+  // Back at the top, the chunks far below let their covers go once the browser reports them far: wait
+  // for that report rather than reading the page while it is still on its way.
   const boxes = (all: typeof before) => all.map(({ src: _, ...box }) => box);
-  expect(boxes(after), `${name}: picture boxes before and after the pictures arrived`).toEqual(boxes(before));
+  await expect
+    .poll(async () => boxes(await pictureBoxes(section)), { ...WAIT, message: `${name}: picture boxes before and after the pictures arrived` })
+    .toEqual(boxes(before));
+  const after = await pictureBoxes(section);
   expect(after.map((b, i) => before[i]!.src ?? b.src), `${name}: picture addresses`).toEqual(after.map((b) => b.src));
   return below.length;
 }
