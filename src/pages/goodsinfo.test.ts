@@ -412,6 +412,23 @@ describe('goods detail: picture viewer', () => {
     expect(fake.backHolders).toHaveLength(0);
   });
 
+  it.each([
+    // key, shown afterwards, position afterwards (opened at "2 / 3")
+    ['Escape', false, '2 / 3'],
+    ['ArrowRight', true, '3 / 3'],
+    ['ArrowLeft', true, '1 / 3'],
+    ['Tab', true, '2 / 3'],
+    ['Enter', true, '2 / 3'],
+  ])('the key %s on the viewer: shown %s, at %s', async (key, open, at) => {
+    const { wrapper } = await withPictures();
+    await tap(wrapper.findAll('.pictures__item')[0]!);
+    expect(position()).toBe('2 / 3');
+    viewer()!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await flushPromises();
+    expect(shows()).toBe(open);
+    if (open) await vi.waitFor(() => expect(position()).toBe(at));
+  });
+
   it('shows each distinct picture once: a cover repeated as the first description picture, and a repeated one, count once', async () => {
     const { wrapper } = await opened(detail({ img_list: [{ img: 'http://img.test/cover.png' }, ...pics(3), { img: 'http://img.test/d1.jpg' }] }));
     await arrive(probe(wrapper, 'http://img.test/cover.png'), 750, 750);
