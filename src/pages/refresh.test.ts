@@ -106,6 +106,7 @@ describe('pull to refresh: the gesture', () => {
     ['a short pull', () => drag([110, 150])],
     ['a drag upwards', () => drag([90, 40, -100])],
     ['a sideways swipe (the carousel)', () => drag([110, 130, 160], { dx: 200 })],
+    ['a swipe more sideways than down whose downward part passes the trigger', () => drag([110, 160, 260], { dx: 400 })],
     ['a pull that the browser cancels', () => drag([110, 160, 260], { end: 'touchcancel' })],
   ])('%s sends nothing', async (_, gesture) => {
     const m = await collectionShown();
