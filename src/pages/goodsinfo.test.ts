@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen, MARKUP } from '../../test/support/fuzz';
 import { fixedImage } from '@/net/images';
 import goodsinfo from './goodsinfo.vue';
+import DescriptionPictures from '@/components/goods/DescriptionPictures.vue';
+import { watchListeners } from '../../test/support/listeners';
 
 const detail = (extra: Record<string, unknown> = {}) => ({
   img: 'http://img.test/cover.png',
@@ -453,5 +456,23 @@ describe('goods detail: picture viewer', () => {
   it('a detail without pictures offers nothing to open', async () => {
     const { wrapper } = await opened(detail({ img: null, img_list: [] }));
     expect(wrapper.findAll('.goods-cover__view, .pictures__item')).toHaveLength(0);
+  });
+});
+
+describe('goods detail: description pictures closing', () => {
+  it('leave no listener on the scroller or the window once they are gone, the scroller staying', async () => {
+    const listeners = watchListeners();
+    const shown = ref(true);
+    const Host = defineComponent({
+      setup: () => () => h('div', { class: 'scroller', style: 'overflow-y: auto; height: 600px' }, [shown.value ? h(DescriptionPictures, { pictures: ['http://img.test/d0.jpg'] }) : null]),
+    });
+    const wrapper = mount(Host, { attachTo: document.body });
+    const scroller = wrapper.get('.scroller').element;
+    await firstFrame();
+    expect(listeners.left(scroller)).toContain('scroll');
+    shown.value = false;
+    await flushPromises();
+    expect([listeners.left(scroller), listeners.left(window)]).toEqual([[], []]);
+    wrapper.unmount();
   });
 });
