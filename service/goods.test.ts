@@ -54,6 +54,7 @@ describe('goods lists', () => {
   it.each([
     ['a text that no title holds', { search: '不存在的货' }],
     ['markup', { search: '<img src=x onerror=alert(1)>' }],
+    ['digits that name no label', { search: '2024' }],
   ])('answers an empty list for %s', async (_, fields) => {
     expect(await search(fields)).toEqual([]);
   });
