@@ -34,8 +34,12 @@ describe('merchant page', () => {
     expect((await run.api.data('getMerchantInfo', { m_id: 203, c_id: '' })).looks).toBe(looks + 1);
   });
 
-  it.each([[{ m_id: '', c_id: DEMO_ID }], [{ m_id: 999, c_id: DEMO_ID }], [{ m_id: 203, c_id: 5 }]])('refuses %j', async (fields) => {
-    expect((await run.api.get('getMerchantInfo', fields)).body).toMatchObject({ code: 0, data: null });
+  it.each([
+    [{ m_id: '', c_id: DEMO_ID }, '字段 m_id 不是有效的编号'],
+    [{ m_id: 999, c_id: DEMO_ID }, '商家不存在'],
+    [{ m_id: 203, c_id: 5 }, expect.any(String)],
+  ])('refuses %j', async (fields, msg) => {
+    expect((await run.api.get('getMerchantInfo', fields)).body).toEqual({ code: 0, data: null, msg });
   });
 });
 
