@@ -103,6 +103,16 @@ describe('names', () => {
     expect((await run.api.data('getUserInfo', { uid: id })).nick_name).toBe('Paypal');
   });
 
+  it.each([
+    // Full case folding: ß folds to ss, so the capitals of either spelling are the same name.
+    ['straße', 'STRASSE'],
+    ['STRASSE', 'straße'],
+    ['Straße', 'strasse'],
+  ])('refuses %s then %s as taken', async (first, second) => {
+    await run.api.data('addUser', { u_name: first, pwd: 'pw1234', share_code: '' });
+    expect((await register(second)).body).toEqual({ code: 0, data: null, msg: '账户名已被使用' });
+  });
+
   it('accepts ordinary names that only look different, Chinese and Latin, each stored as typed', async () => {
     const names = ['张伟', '张玮', '张三', '李四', '王五', '王玉', '未来', '末来', '演示', '演示买家', 'demo2', 'demos', 'deno', 'mary', 'marv', 'Émile', 'emile'];
     const ids = [];
