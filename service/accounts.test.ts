@@ -113,6 +113,15 @@ describe('names', () => {
     expect((await register(second)).body).toEqual({ code: 0, data: null, msg: '账户名已被使用' });
   });
 
+  it('registers a name sent twice at once only once, and that account signs in', async () => {
+    const answers = await Promise.all([register('twin'), register('twin'), register('ｔｗｉｎ')]);
+    const bodies = answers.map((a) => a.body);
+    const made = bodies.filter((b) => b.code === 1);
+    expect(made).toHaveLength(1);
+    expect(bodies.filter((b) => b.code !== 1)).toEqual([0, 1].map(() => ({ code: 0, data: null, msg: '账户名已被使用' })));
+    expect((await run.api.post('goUserLogin', { u_name: 'twin', pwd: 'pw1234' })).body.data).toBe(made[0]!.data);
+  });
+
   it('accepts ordinary names that only look different, Chinese and Latin, each stored as typed', async () => {
     const names = ['张伟', '张玮', '张三', '李四', '王五', '王玉', '未来', '末来', '演示', '演示买家', 'demo2', 'demos', 'deno', 'mary', 'marv', 'Émile', 'emile'];
     const ids = [];
