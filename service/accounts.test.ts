@@ -298,9 +298,16 @@ const gifScreen = (width: number, height: number) => {
   bytes.writeUInt16LE(height, 8);
   return bytes;
 };
+/** The small GIF's frame `frames` times over, on a screen of 4096 x 4096: each frame within the sides, all of them over the area. */
+const gifFrames = (frames: number) => {
+  const one = gifScreen(4096, 4096);
+  const frame = one.subarray(19, one.length - 1);
+  return Buffer.concat([one.subarray(0, 19), ...Array<Buffer>(frames).fill(frame), one.subarray(one.length - 1)]);
+};
 /** The largest picture kept: 4096 px on a side. */
 const LARGEST = await solid(4096, 4096).png({ compressionLevel: 9 }).toBuffer();
 const WIDER = await solid(4097, 1).png().toBuffer();
+const TALLER = await solid(16, 5000).png().toBuffer();
 const PNG_SIGNATURE = SMALL.png.subarray(0, 8);
 const upload = async (api: typeof run.api, uid: number, size: number) => (await api.post('setUserHeadImg', { uid, img: dataUrl('image/png', png(size)) })).body;
 const served = async (url: string, path: string) => (await fetch(url + path)).status;
@@ -334,7 +341,9 @@ describe('head picture', () => {
     ['a PNG cut off in its middle', dataUrl('image/png', SMALL.png.subarray(0, SMALL.png.length - 20)), PICTURE_UNREADABLE_TEXT],
     ['a GIF header declaring 12,605 x 25,659 px', dataUrl('image/gif', gifScreen(12605, 25659)), PICTURE_TOO_LARGE_TEXT],
     ['a GIF screen one pixel wider than the largest side', dataUrl('image/gif', gifScreen(4097, 1)), PICTURE_TOO_LARGE_TEXT],
-    ['a PNG of 4097 x 1', dataUrl('image/png', WIDER), PICTURE_TOO_LARGE_TEXT],
+    ['a PNG of 4097 x 1', dataUrl('image/png', WIDER), '图片尺寸过大'],
+    ['a PNG of 16 x 5000', dataUrl('image/png', TALLER), '图片尺寸过大'],
+    ['a GIF of two 4096 x 4096 frames, over the area', dataUrl('image/gif', gifFrames(2)), '图片尺寸过大'],
   ])('refuses %s and keeps the picture', async (_, img, msg) => {
     const before = (await run.api.data('getUserInfo', { uid: DEMO_ID })).img;
     const { status, body } = await run.api.post('setUserHeadImg', { uid: DEMO_ID, img });
