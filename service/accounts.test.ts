@@ -1,8 +1,7 @@
 // @vitest-environment node
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNTS_FULL_TEXT, INTRODUCE_MAX, NAME_MAX, NAME_TAKEN_TEXT, NICK_MAX, PASSWORD_MAX, UPLOADS_FULL_TEXT } from './ops/accounts';
-import { BUSY_TEXT } from './passwords';
+import { INTRODUCE_MAX, NAME_MAX, NICK_MAX, PASSWORD_MAX } from './ops/accounts';
 import { DEMO_ACCOUNT } from './seed';
 import { PICTURE_TOO_LARGE_TEXT, PICTURE_UNREADABLE_TEXT } from './uploads';
 import { heldKey, useService, withService } from '../test/support/service';
@@ -15,13 +14,13 @@ describe('registration', () => {
   it.each([
     ['a new name without a code', { u_name: 'buyer1', pwd: 'pw1234', share_code: '' }, true],
     ['a new name with the demo code, typed in lower case', { u_name: 'buyer2', pwd: 'pw1234', share_code: 'jct0001' }, true],
-    ['a taken name', { u_name: DEMO_ACCOUNT.name, pwd: 'pw1234', share_code: '' }, false],
-    ['a taken name with spaces around it', { u_name: ` ${DEMO_ACCOUNT.name} `, pwd: 'pw1234', share_code: '' }, false],
+    ['a taken name', { u_name: DEMO_ACCOUNT.name, pwd: 'pw1234', share_code: '' }, false, '账户名已被使用'],
+    ['a taken name with spaces around it', { u_name: ` ${DEMO_ACCOUNT.name} `, pwd: 'pw1234', share_code: '' }, false, '账户名已被使用'],
     ['an empty name', { u_name: '', pwd: 'pw1234', share_code: '' }, false],
     ['a blank name', { u_name: '   ', pwd: 'pw1234', share_code: '' }, false],
     ['an empty password', { u_name: 'buyer3', pwd: '', share_code: '' }, false],
-    ['an unknown invitation code', { u_name: 'buyer4', pwd: 'pw1234', share_code: 'NOSUCH' }, false],
-  ])('%s', async (_, fields, accepted) => {
+    ['an unknown invitation code', { u_name: 'buyer4', pwd: 'pw1234', share_code: 'NOSUCH' }, false, '邀请码无效'],
+  ])('%s', async (_, fields, accepted, msg: string = expect.any(String) as string) => {
     const { body } = await run.api.get('addUser', fields);
     const login = await run.api.post('goUserLogin', { u_name: fields.u_name, pwd: fields.pwd });
     if (accepted) {
@@ -32,8 +31,8 @@ describe('registration', () => {
       expect(profile.share_code).toMatch(/^JC[A-Z2-9]{6}$/);
       expect(profile.img).toMatch(new RegExp(`^/media/users/${body.data}\\.[0-9a-f]{16}\\.jpg$`));
     } else {
-      expect(body).toMatchObject({ code: 0, data: null });
-      if (fields.u_name.trim() !== DEMO_ACCOUNT.name) expect(login.body.data).toBe(0);
+      expect(body).toEqual({ code: 0, data: null, msg });
+      if (fields.u_name.trim() !== DEMO_ACCOUNT.name) expect(login.body).toEqual({ code: 0, data: 0, msg: '账户或密码错误' });
     }
   });
 
@@ -76,7 +75,7 @@ describe('names', () => {
     expect((await run.api.data('getUserInfo', { uid: id })).nick_name).toBe('caf\u00e9');
     for (const spelling of [decomposed, 'caf\u00e9']) {
       expect((await run.api.post('goUserLogin', { u_name: spelling, pwd: 'pw1234' })).body.data).toBe(id);
-      expect((await register(spelling)).body).toMatchObject({ code: 0, msg: NAME_TAKEN_TEXT });
+      expect((await register(spelling)).body).toMatchObject({ code: 0, msg: '账户名已被使用' });
     }
   });
 
@@ -93,15 +92,34 @@ describe('names', () => {
     ['with a Roman numeral for the d', 'ⅾemo'],
     ['with a fullwidth first letter and a Cyrillic o', 'ｄemо'],
   ])('refuses "demo" %s as taken, adding no account', async (_, name) => {
-    expect((await register(name)).body).toEqual({ code: 0, data: null, msg: NAME_TAKEN_TEXT });
+    expect((await register(name)).body).toEqual({ code: 0, data: null, msg: '账户名已被使用' });
     expect((await run.api.get('getUserInfo', { uid: DEMO_ID + 1 })).body).toMatchObject({ code: 0, data: null });
     expect((await run.api.post('goUserLogin', { u_name: name, pwd: 'pw1234' })).body.data).toBe(0);
   });
 
   it('refuses a look-alike of a name registered earlier, and the earlier one of the look-alike pair keeps its name', async () => {
     const id = await run.api.data('addUser', { u_name: 'Paypal', pwd: 'pw1234', share_code: '' });
-    for (const name of ['paypal', 'PayPaI', 'Pаypal', 'ＰａｙＰａｌ']) expect((await register(name)).body.msg, name).toBe(NAME_TAKEN_TEXT);
+    for (const name of ['paypal', 'PayPaI', 'Pаypal', 'ＰａｙＰａｌ']) expect((await register(name)).body.msg, name).toBe('账户名已被使用');
     expect((await run.api.data('getUserInfo', { uid: id })).nick_name).toBe('Paypal');
+  });
+
+  it.each([
+    // Full case folding: ß folds to ss, so the capitals of either spelling are the same name.
+    ['straße', 'STRASSE'],
+    ['STRASSE', 'straße'],
+    ['Straße', 'strasse'],
+  ])('refuses %s then %s as taken', async (first, second) => {
+    await run.api.data('addUser', { u_name: first, pwd: 'pw1234', share_code: '' });
+    expect((await register(second)).body).toEqual({ code: 0, data: null, msg: '账户名已被使用' });
+  });
+
+  it('registers a name sent twice at once only once, and that account signs in', async () => {
+    const answers = await Promise.all([register('twin'), register('twin'), register('ｔｗｉｎ')]);
+    const bodies = answers.map((a) => a.body);
+    const made = bodies.filter((b) => b.code === 1);
+    expect(made).toHaveLength(1);
+    expect(bodies.filter((b) => b.code !== 1)).toEqual([0, 1].map(() => ({ code: 0, data: null, msg: '账户名已被使用' })));
+    expect((await run.api.post('goUserLogin', { u_name: 'twin', pwd: 'pw1234' })).body.data).toBe(made[0]!.data);
   });
 
   it('accepts ordinary names that only look different, Chinese and Latin, each stored as typed', async () => {
@@ -145,7 +163,7 @@ describe('account cap', () => {
     await withService({ limits: { accounts: 3 } }, async ({ api }) => {
       const ids = [];
       for (const name of ['first', 'second']) ids.push(await api.data('addUser', { u_name: name, pwd: 'pw1234', share_code: '' }));
-      expect((await api.get('addUser', { u_name: 'third', pwd: 'pw1234', share_code: '' })).body).toEqual({ code: 0, data: null, msg: ACCOUNTS_FULL_TEXT });
+      expect((await api.get('addUser', { u_name: 'third', pwd: 'pw1234', share_code: '' })).body).toEqual({ code: 0, data: null, msg: '注册人数已满，暂不接受新账户' });
       expect((await api.post('goUserLogin', { u_name: 'third', pwd: 'pw1234' })).body.data).toBe(0);
       for (const [name, id] of [[DEMO_ACCOUNT.name, DEMO_ID], ['first', ids[0]], ['second', ids[1]]] as const) {
         const pwd = name === DEMO_ACCOUNT.name ? DEMO_ACCOUNT.password : 'pw1234';
@@ -245,10 +263,10 @@ describe('password change', () => {
   });
 
   it.each([
-    ['a wrong old password', 'wrong', 'new-secret'],
-    ['an empty new password', DEMO_ACCOUNT.password, ''],
-  ])('refuses %s with code 0 and keeps the password', async (_, old_pwd, new_pwd) => {
-    expect((await change(old_pwd, new_pwd)).body).toMatchObject({ code: 0, data: null });
+    ['a wrong old password', 'wrong', 'new-secret', '旧密码错误'],
+    ['an empty new password', DEMO_ACCOUNT.password, '', expect.any(String)],
+  ])('refuses %s with code 0 and keeps the password', async (_, old_pwd, new_pwd, msg) => {
+    expect((await change(old_pwd, new_pwd)).body).toEqual({ code: 0, data: null, msg });
     expect(await login(DEMO_ACCOUNT.password)).toBe(DEMO_ID);
   });
 
@@ -280,9 +298,16 @@ const gifScreen = (width: number, height: number) => {
   bytes.writeUInt16LE(height, 8);
   return bytes;
 };
+/** The small GIF's frame `frames` times over, on a screen of 4096 x 4096: each frame within the sides, all of them over the area. */
+const gifFrames = (frames: number) => {
+  const one = gifScreen(4096, 4096);
+  const frame = one.subarray(19, one.length - 1);
+  return Buffer.concat([one.subarray(0, 19), ...Array<Buffer>(frames).fill(frame), one.subarray(one.length - 1)]);
+};
 /** The largest picture kept: 4096 px on a side. */
 const LARGEST = await solid(4096, 4096).png({ compressionLevel: 9 }).toBuffer();
 const WIDER = await solid(4097, 1).png().toBuffer();
+const TALLER = await solid(16, 5000).png().toBuffer();
 const PNG_SIGNATURE = SMALL.png.subarray(0, 8);
 const upload = async (api: typeof run.api, uid: number, size: number) => (await api.post('setUserHeadImg', { uid, img: dataUrl('image/png', png(size)) })).body;
 const served = async (url: string, path: string) => (await fetch(url + path)).status;
@@ -316,7 +341,9 @@ describe('head picture', () => {
     ['a PNG cut off in its middle', dataUrl('image/png', SMALL.png.subarray(0, SMALL.png.length - 20)), PICTURE_UNREADABLE_TEXT],
     ['a GIF header declaring 12,605 x 25,659 px', dataUrl('image/gif', gifScreen(12605, 25659)), PICTURE_TOO_LARGE_TEXT],
     ['a GIF screen one pixel wider than the largest side', dataUrl('image/gif', gifScreen(4097, 1)), PICTURE_TOO_LARGE_TEXT],
-    ['a PNG of 4097 x 1', dataUrl('image/png', WIDER), PICTURE_TOO_LARGE_TEXT],
+    ['a PNG of 4097 x 1', dataUrl('image/png', WIDER), '图片尺寸过大'],
+    ['a PNG of 16 x 5000', dataUrl('image/png', TALLER), '图片尺寸过大'],
+    ['a GIF of two 4096 x 4096 frames, over the area', dataUrl('image/gif', gifFrames(2)), '图片尺寸过大'],
   ])('refuses %s and keeps the picture', async (_, img, msg) => {
     const before = (await run.api.data('getUserInfo', { uid: DEMO_ID })).img;
     const { status, body } = await run.api.post('setUserHeadImg', { uid: DEMO_ID, img });
@@ -351,10 +378,10 @@ describe('head picture', () => {
       expect(await served(service.url, firsts)).toBe(200);
       // A user with nothing of their own to give up is refused, and loses nothing.
       const before = (await api.data('getUserInfo', { uid: third })).img;
-      expect(await upload(api, third, 100)).toEqual({ code: 0, data: null, msg: UPLOADS_FULL_TEXT });
+      expect(await upload(api, third, 100)).toEqual({ code: 0, data: null, msg: '头像存储空间已满，暂不接受新图片' });
       expect((await api.data('getUserInfo', { uid: third })).img).toBe(before);
       // A picture larger than all of a user's own cannot push anyone else's out either.
-      expect(await upload(api, first, 800)).toEqual({ code: 0, data: null, msg: UPLOADS_FULL_TEXT });
+      expect(await upload(api, first, 800)).toEqual({ code: 0, data: null, msg: '头像存储空间已满，暂不接受新图片' });
       expect(await served(service.url, firsts)).toBe(200);
       expect((await api.data('getUserInfo', { uid: first })).img).toBe(firsts);
     });
@@ -400,11 +427,11 @@ describe('password hashing under a flood', () => {
       );
       // One hashing and two waiting: the other two are answered while the first is still held.
       await vi.waitFor(() => expect(settled).toHaveLength(2));
-      expect(settled.map((a) => a.body)).toEqual([0, 1].map(() => ({ code: 0, data: null, msg: BUSY_TEXT })));
+      expect(settled.map((a) => a.body)).toEqual([0, 1].map(() => ({ code: 0, data: null, msg: '服务器繁忙，请稍后再试' })));
       expect(state.inFlight).toBe(1);
       // A registration refused as busy adds no account.
       const refused = await api.get('addUser', { u_name: 'busy', pwd: 'pw1234', share_code: '' });
-      expect(refused.body).toEqual({ code: 0, data: null, msg: BUSY_TEXT });
+      expect(refused.body).toEqual({ code: 0, data: null, msg: '服务器繁忙，请稍后再试' });
       state.release();
       const answers = await Promise.all(logins);
       expect(answers.filter((a) => a.body.code === 1).map((a) => a.body.data)).toEqual([DEMO_ID, DEMO_ID, DEMO_ID]);

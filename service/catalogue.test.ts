@@ -74,8 +74,13 @@ describe('catalogue lists', () => {
     ]);
   });
 
-  it.each([['99'], ['abc'], [''], ['1.5']])('refuses the category %j', async (c_id) => {
-    expect((await run.api.get('getLabelClass', { c_id })).body).toMatchObject({ code: 0, data: null });
+  it.each([
+    ['99', '分类不存在'],
+    ['abc', '字段 c_id 不是有效的编号'],
+    ['', expect.any(String)],
+    ['1.5', expect.any(String)],
+  ])('refuses the category %j', async (c_id, msg) => {
+    expect((await run.api.get('getLabelClass', { c_id })).body).toEqual({ code: 0, data: null, msg });
   });
 });
 

@@ -54,6 +54,7 @@ describe('goods lists', () => {
   it.each([
     ['a text that no title holds', { search: '不存在的货' }],
     ['markup', { search: '<img src=x onerror=alert(1)>' }],
+    ['digits that name no label', { search: '2024' }],
   ])('answers an empty list for %s', async (_, fields) => {
     expect(await search(fields)).toEqual([]);
   });
@@ -102,8 +103,12 @@ describe('goods detail', () => {
     expect((await run.api.data('getHistroyBrowse', { uid: DEMO_ID })).list).toEqual(before);
   });
 
-  it.each([[{ id: 5 }], [{ id: 'x' }], [{ id: 1040, uid: 424242 }]])('refuses %j', async (fields) => {
-    expect((await run.api.get('getGoodsInfo', fields)).body).toMatchObject({ code: 0, data: null });
+  it.each([
+    [{ id: 5 }, '商品不存在'],
+    [{ id: 'x' }, '字段 id 不是有效的编号'],
+    [{ id: 1040, uid: 424242 }, '用户不存在'],
+  ])('refuses %j: "%s"', async (fields, msg) => {
+    expect((await run.api.get('getGoodsInfo', fields)).body).toEqual({ code: 0, data: null, msg });
   });
 });
 
@@ -141,12 +146,12 @@ describe('collecting', () => {
   });
 
   it.each([
-    [{ good_id: 1040, uid: DEMO_ID, type: 2 }],
-    [{ good_id: 1040, uid: '', type: 1 }],
-    [{ good_id: 7, uid: DEMO_ID, type: 1 }],
-  ])('refuses %j and changes nothing', async (fields) => {
+    [{ good_id: 1040, uid: DEMO_ID, type: 2 }, expect.any(String)],
+    [{ good_id: 1040, uid: '', type: 1 }, expect.any(String)],
+    [{ good_id: 7, uid: DEMO_ID, type: 1 }, '商品不存在'],
+  ])('refuses %j and changes nothing', async (fields, msg) => {
     const before = await collection();
-    expect((await run.api.get('setGoodsCollection', fields)).body).toMatchObject({ code: 0, data: null });
+    expect((await run.api.get('setGoodsCollection', fields)).body).toEqual({ code: 0, data: null, msg });
     expect(await collection()).toEqual(before);
   });
 });

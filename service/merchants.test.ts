@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { PAID_TEXT } from './paypage';
-import { useService } from '../test/support/service';
+import { payPage } from './paypage';
+import type { User } from './store';
+import { merchantRecord, useService } from '../test/support/service';
 
 const DEMO_ID = 10001;
 const run = useService();
@@ -33,8 +34,12 @@ describe('merchant page', () => {
     expect((await run.api.data('getMerchantInfo', { m_id: 203, c_id: '' })).looks).toBe(looks + 1);
   });
 
-  it.each([[{ m_id: '', c_id: DEMO_ID }], [{ m_id: 999, c_id: DEMO_ID }], [{ m_id: 203, c_id: 5 }]])('refuses %j', async (fields) => {
-    expect((await run.api.get('getMerchantInfo', fields)).body).toMatchObject({ code: 0, data: null });
+  it.each([
+    [{ m_id: '', c_id: DEMO_ID }, '字段 m_id 不是有效的编号'],
+    [{ m_id: 999, c_id: DEMO_ID }, '商家不存在'],
+    [{ m_id: 203, c_id: 5 }, expect.any(String)],
+  ])('refuses %j', async (fields, msg) => {
+    expect((await run.api.get('getMerchantInfo', fields)).body).toEqual({ code: 0, data: null, msg });
   });
 });
 
@@ -93,6 +98,11 @@ describe('paid contact', () => {
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await page.text();
     expect(html).not.toMatch(/<script|\son\w+=/i);
+    // Whom and what the buyer pays, named: the page's title and the merchant's name.
+    const { merchant_name } = await run.api.data('getMerchantInfo', { m_id: 204, c_id: DEMO_ID });
+    expect(merchant_name).toMatch(/^[^<>&"']+$/);
+    expect(html).toContain('<title>集采通 · 演示支付</title>');
+    expect(html).toContain(`<span>商家</span><span>${merchant_name}</span>`);
     const form = /<form method="post" action="([^"]+)">([\s\S]*?)<\/form>/.exec(html);
     expect(form).not.toBeNull();
     expect(form![2]).toMatch(/<button type="submit">/);
@@ -106,7 +116,7 @@ describe('paid contact', () => {
       body: inputs.toString(),
     });
     expect(done.status).toBe(200);
-    expect(await done.text()).toContain(PAID_TEXT);
+    expect(await done.text()).toContain('支付成功，请返回集采通');
 
     expect(await paid(204, DEMO_ID)).toBe(1);
     expect(await paid(205, DEMO_ID)).toBe(0);
@@ -114,6 +124,13 @@ describe('paid contact', () => {
     expect(await paid(204, other)).toBe(0);
     // The page of a paid contact says so and offers no second payment.
     expect(await (await fetch(body.data)).text()).not.toContain('<form');
+  });
+
+  it('writes a merchant name with markup as text', () => {
+    const buyer = { id: 10001 } as User;
+    const html = payPage(merchantRecord(204, { name: '<b onclick="x">A&B\'</b>' }), buyer, false);
+    expect(html).toContain('<span>商家</span><span>&#60;b onclick=&#34;x&#34;&#62;A&#38;B&#39;&#60;/b&#62;</span>');
+    expect(html).not.toContain('<b onclick');
   });
 
   it.each([

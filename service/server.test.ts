@@ -313,6 +313,28 @@ describe('connections', () => {
     });
   });
 
+  it('counts a kept-alive connection whose request was answered as idle: a newcomer at the cap gets in', async () => {
+    await withService({ limits: { connections: 4, keepAliveTimeout: HOLD } }, async ({ service }) => {
+      const kept = [];
+      for (let i = 0; i < 4; i++) {
+        const s = await silent(service.url);
+        let answered = '';
+        const done = new Promise<void>((resolve) => s.socket.on('data', (d) => (answered += d.toString()).endsWith('Not Found\n') && resolve()));
+        s.socket.write('GET /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        await done;
+        kept.push(s);
+      }
+      const closedOnes: number[] = [];
+      kept.forEach(({ closed }, i) => void closed.then(() => closedOnes.push(i)));
+      const res = await fetch(`${service.url}/api/home/JiCaiTong/getBanners`);
+      expect(res.status).toBe(200);
+      expect((await res.json()).code).toBe(1);
+      // The oldest kept-alive one made room.
+      await vi.waitFor(() => expect(closedOnes).toEqual([0]));
+      for (const { socket } of kept) socket.destroy();
+    });
+  });
+
   /** A form body of `size` bytes for an operation that reads no fields of it. */
   const PADDED = (size: number) => `POST /api/home/JiCaiTong/getBanners HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${size}\r\n\r\n`;
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import App from './App.vue';
 import { pageTable } from './pages';
-import { TABS, TAB_COLOR, TAB_SELECTED_COLOR } from './tabbar';
+import { TABS } from './tabbar';
 import { Navigator } from '@/platform/navigator';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { MemoryHistory } from '../../test/support/memory-history';
@@ -27,8 +27,14 @@ async function app() {
 describe('tab bar', () => {
   it('a tap on a tab selects it: its page shows and only it is marked current, in the selected colour and icon', async () => {
     const { wrapper, tab, shownScreen } = await app();
-    const visible = TABS.filter((t) => t.visible);
-    expect(wrapper.findAll('.tabbar__item').map((b) => b.text())).toEqual(visible.map((t) => t.text));
+    // Stated here, not read from the table: a tab hidden or renamed there must fail this test.
+    const visible = [
+      { text: '首页', page: 'home' },
+      { text: '分类', page: 'classification' },
+      { text: '广场', page: 'square' },
+      { text: '我的', page: 'my' },
+    ].map((shown) => ({ ...shown, ...TABS.find((t) => t.page === shown.page)!, text: shown.text }));
+    expect(wrapper.findAll('.tabbar__item').map((b) => b.text())).toEqual(['首页', '分类', '广场', '我的']);
     // Each in turn, then home again: a tab already made is shown again, not left as it was.
     for (const entry of [...visible.slice(1), visible[0]!]) {
       await tab(entry.text).trigger('click');
@@ -39,7 +45,7 @@ describe('tab bar', () => {
         const on = other === entry;
         expect(button.attributes('aria-current')).toBe(on ? 'page' : undefined);
         expect(button.find('img').attributes('src')).toBe(on ? other.selectedIcon : other.icon);
-        expect((button.element as HTMLElement).style.color.toUpperCase()).toBe(on ? TAB_SELECTED_COLOR : TAB_COLOR);
+        expect((button.element as HTMLElement).style.color.toUpperCase()).toBe(on ? '#2F2F31' : '#7A7E83');
       }
     }
   });

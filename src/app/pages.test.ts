@@ -62,7 +62,10 @@ describe('page registry', () => {
   it('tells the navigator the registered names and the tab pages by those flags, and has a screen for each', () => {
     for (const [name, , isTabBar] of REGISTRY) {
       expect([name, pageTable.has(name), pageTable.isTab(name)]).toEqual([name, true, isTabBar]);
-      expect(() => screenOf(name)).not.toThrow();
+      // A component, and the same one at the next opening: a new one each time would remount every screen.
+      const screen = screenOf(name);
+      expect([name, typeof screen]).toEqual([name, 'object']);
+      expect(screenOf(name)).toBe(screen);
     }
     for (const unknown of ['', 'pages/home', 'Home', 'nowhere']) expect([unknown, pageTable.has(unknown), pageTable.isTab(unknown)]).toEqual([unknown, false, false]);
   });

@@ -104,8 +104,20 @@ describe('usePaidContact', () => {
     }
     fake.fail(op, 'request:fail timeout');
     await flushPromises();
+    // Nothing is sent after the failure: a failed check never goes on to ask for the payment link.
+    expect(fake.sent().map((r) => r.op)).toEqual(op === 'getSchema' ? ['isPaySee', 'getSchema'] : ['isPaySee']);
     expect(fake.opened).toEqual([]);
     expect(fake.modals.map((m) => m.options.content)).toEqual(['request:fail timeout']);
+    expect(contact.contactShown.value).toBe(false);
+  });
+
+  it('"成功" whose check then fails shows the failure alone: no "支付失败", no dialog, nothing more sent', async () => {
+    const { fake, contact } = await unpaid();
+    await choose(fake, true);
+    fake.fail('isPaySee', 'request:fail timeout');
+    await flushPromises();
+    expect(fake.sent().map((r) => r.op)).toEqual(['isPaySee', 'getSchema', 'isPaySee']);
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['支付结果？', 'request:fail timeout']);
     expect(contact.contactShown.value).toBe(false);
   });
 

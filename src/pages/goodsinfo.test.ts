@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen, MARKUP } from '../../test/support/fuzz';
 import { fixedImage } from '@/net/images';
 import goodsinfo from './goodsinfo.vue';
+import DescriptionPictures from '@/components/goods/DescriptionPictures.vue';
+import { watchListeners } from '../../test/support/listeners';
 
 const detail = (extra: Record<string, unknown> = {}) => ({
   img: 'http://img.test/cover.png',
@@ -412,6 +415,23 @@ describe('goods detail: picture viewer', () => {
     expect(fake.backHolders).toHaveLength(0);
   });
 
+  it.each([
+    // key, shown afterwards, position afterwards (opened at "2 / 3")
+    ['Escape', false, '2 / 3'],
+    ['ArrowRight', true, '3 / 3'],
+    ['ArrowLeft', true, '1 / 3'],
+    ['Tab', true, '2 / 3'],
+    ['Enter', true, '2 / 3'],
+  ])('the key %s on the viewer: shown %s, at %s', async (key, open, at) => {
+    const { wrapper } = await withPictures();
+    await tap(wrapper.findAll('.pictures__item')[0]!);
+    expect(position()).toBe('2 / 3');
+    viewer()!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await flushPromises();
+    expect(shows()).toBe(open);
+    if (open) await vi.waitFor(() => expect(position()).toBe(at));
+  });
+
   it('shows each distinct picture once: a cover repeated as the first description picture, and a repeated one, count once', async () => {
     const { wrapper } = await opened(detail({ img_list: [{ img: 'http://img.test/cover.png' }, ...pics(3), { img: 'http://img.test/d1.jpg' }] }));
     await arrive(probe(wrapper, 'http://img.test/cover.png'), 750, 750);
@@ -436,5 +456,23 @@ describe('goods detail: picture viewer', () => {
   it('a detail without pictures offers nothing to open', async () => {
     const { wrapper } = await opened(detail({ img: null, img_list: [] }));
     expect(wrapper.findAll('.goods-cover__view, .pictures__item')).toHaveLength(0);
+  });
+});
+
+describe('goods detail: description pictures closing', () => {
+  it('leave no listener on the scroller or the window once they are gone, the scroller staying', async () => {
+    const listeners = watchListeners();
+    const shown = ref(true);
+    const Host = defineComponent({
+      setup: () => () => h('div', { class: 'scroller', style: 'overflow-y: auto; height: 600px' }, [shown.value ? h(DescriptionPictures, { pictures: ['http://img.test/d0.jpg'] }) : null]),
+    });
+    const wrapper = mount(Host, { attachTo: document.body });
+    const scroller = wrapper.get('.scroller').element;
+    await firstFrame();
+    expect(listeners.left(scroller)).toContain('scroll');
+    shown.value = false;
+    await flushPromises();
+    expect([listeners.left(scroller), listeners.left(window)]).toEqual([[], []]);
+    wrapper.unmount();
   });
 });

@@ -92,6 +92,18 @@ describe('merchant page: opening', () => {
     expect(fake.navigation).toEqual([{ kind: 'open', target: 'goodsinfo?id=32' }]);
   });
 
+  it.each([
+    ['no list', {}],
+    ['a goods record where the list belongs', { id: 31, title: '夏季T恤' }],
+    ['a null list', { list: null }],
+    ['a record as the list', { list: { id: 31 } }],
+    ['a text as the list', { list: '31' }],
+  ])('goods answered with %s: no goods card at all', async (_, goods) => {
+    const { wrapper } = await opened(record(), goods);
+    expect(wrapper.findAll('.goods-card')).toHaveLength(0);
+    expect(wrapper.find('.merchant__name').text()).toBe('义乌好货');
+  });
+
   it('its back control relaunches to home', async () => {
     const { wrapper, fake } = await opened();
     await wrapper.get('button[aria-label="返回"]').trigger('click');

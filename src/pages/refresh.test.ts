@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountScreen, flushPromises, type MountedScreen } from '../../test/support/mount';
+import { watchListeners } from '../../test/support/listeners';
 import home from '@/pages/home.vue';
 import square from '@/pages/square.vue';
 import square_my from '@/pages/square_my.vue';
@@ -106,6 +107,7 @@ describe('pull to refresh: the gesture', () => {
     ['a short pull', () => drag([110, 150])],
     ['a drag upwards', () => drag([90, 40, -100])],
     ['a sideways swipe (the carousel)', () => drag([110, 130, 160], { dx: 200 })],
+    ['a swipe more sideways than down whose downward part passes the trigger', () => drag([110, 160, 260], { dx: 400 })],
     ['a pull that the browser cancels', () => drag([110, 160, 260], { end: 'touchcancel' })],
   ])('%s sends nothing', async (_, gesture) => {
     const m = await collectionShown();
@@ -158,6 +160,20 @@ describe('pull to refresh: the gesture', () => {
     await new Promise((r) => setTimeout(r));
     await m.wrapper.find('.tile').trigger('click');
     expect(m.fake.navigation).toEqual([{ kind: 'open', target: 'goodsinfo?id=1' }]);
+  });
+});
+
+describe('pull to refresh: closing the screen', () => {
+  it('leaves no listener on the scroller or the window, even in the middle of a mouse drag', async () => {
+    const listeners = watchListeners();
+    const m = open(SCREENS.find((s) => s.name === 'collection')!);
+    await answerAll(m, inList(1, 'a'));
+    const scroller = indicator().parentElement!;
+    expect(listeners.left(scroller)).not.toEqual([]);
+    scroller.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'mouse', button: 0, clientX: 10, clientY: 100 }));
+    expect(listeners.left(window)).toEqual(['pointermove', 'pointerup', 'pointercancel']);
+    m.wrapper.unmount();
+    expect([listeners.left(scroller), listeners.left(window)]).toEqual([[], []]);
   });
 });
 

@@ -48,6 +48,14 @@ describe('goods grid', () => {
     expect(w.emitted('open')).toEqual([['031'], ['7'], ['031']]);
   });
 
+  it('a tap or a key on the gap between cards (the box itself) opens nothing', async () => {
+    const w = mount(GoodsGrid, { props: { list: goods } });
+    const box = w.find('.goods-chunk');
+    await box.trigger('click');
+    await box.trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('open')).toBeUndefined();
+  });
+
   it('loads the covers of the first two rows at once and the rest lazily', () => {
     const many = Array.from({ length: 7 }, (_, i) => ({ id: i, img: `http://img.test/${i}.png` }));
     const w = mount(GoodsGrid, { props: { list: many } });

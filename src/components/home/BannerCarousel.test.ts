@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import BannerCarousel from './BannerCarousel.vue';
 import { MAX_DOTS, dotCount, dotFor } from './carouselDots';
+import { watchListeners } from '../../../test/support/listeners';
 
 const W = 300;
 
@@ -220,5 +221,18 @@ describe('carousel: readers', () => {
       ['p0', true, null, false],
       ['p1', true, 'true', true],
     ]);
+  });
+});
+
+describe('carousel: closing', () => {
+  it('unmounted while turning or under a finger, it leaves no timer, no frame and no listener outside itself', async () => {
+    const listeners = watchListeners();
+    const c = carousel(5);
+    await vi.advanceTimersByTimeAsync(2100);
+    c.touch('touchstart');
+    c.scroll(2 * 300);
+    c.wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect([listeners.left(window), listeners.left(document), listeners.left(document.body)]).toEqual([[], [], []]);
   });
 });
