@@ -118,6 +118,7 @@ describe('the keyboard inside a dialog', () => {
     layer($('modal'), [$('shade'), $('modal')], () => cancels.push('modal'));
     $('modal').focus();
     key('Escape', { isComposing: true });
+    key('Escape', { keyCode: 229 });
     expect(cancels).toEqual([]);
     key('Escape');
     key('Escape', { repeat: true });

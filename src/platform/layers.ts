@@ -132,8 +132,9 @@ function onKeydown(e: KeyboardEvent): void {
   const newest = open.at(-1);
   if (!newest || e.defaultPrevented) return;
   if (e.key === 'Escape') {
-    // Escape while an input method composes a word only ends the composing; a held key ends one dialog.
-    if (e.isComposing || e.repeat) return;
+    // Escape while an input method composes a word only ends the composing (Safari reports that key
+    // as 229, not as composing); a held key ends one dialog, not the ones queued behind it.
+    if (e.isComposing || e.keyCode === 229 || e.repeat) return;
     e.preventDefault();
     e.stopPropagation();
     endNewest();
