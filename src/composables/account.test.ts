@@ -61,6 +61,7 @@ describe('usePasswordChange', () => {
     change.newPassword.value = change.confirmPassword.value = '密'.repeat(128);
     void change.submit();
     fake.reply('setPwd', null, 1);
+    await flushPromises();
     void change.submit();
     fake.reply('setPwd', null, 0);
     await flushPromises();

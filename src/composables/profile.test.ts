@@ -58,9 +58,10 @@ describe('useProfileEdits', () => {
     const edits = useProfileEdits();
     const first = edits.saveIntroduce();
     fake.reply('setUserIntroduce', null);
+    expect(await first).toBe(true);
     const second = edits.saveIntroduce();
     fake.fail('setUserIntroduce');
-    expect([await first, await second]).toEqual([true, false]);
+    expect(await second).toBe(false);
   });
 
   it('a picked picture goes up and its stored address replaces the head picture; a refusal keeps it', async () => {
