@@ -3,6 +3,8 @@ import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import sharp from 'sharp';
+import { imageDimensionsFromData } from 'image-dimensions';
 import { WAIT, modal, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
 
 let app: App;
@@ -222,6 +224,61 @@ describe('personal hub in Chromium', () => {
     expect(src).toContain('/uploads/');
     // The last one that went up: the SVG, drawn at its own 40 x 30.
     await expect.poll(() => fresh.locator('.my-head__img img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    await page.context().close();
+  });
+
+  it('head pictures the service would refuse as they are: long ones are redrawn to fit, a drawing that repeats itself is refused at once', async () => {
+    const { uid } = await newAccount('pw 3');
+    const page = await app.open({ uid });
+    const set = await openSet(page);
+    const head = set.locator('.set-row__img');
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/setUserHeadImg')) uploads.push(new URLSearchParams(r.postData() ?? '').get('img') ?? '');
+    });
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await set.getByRole('button', { name: '头像' }).click();
+      await (await chooser).setFiles(file);
+    };
+    const sizeOf = (dataUrl: string) => imageDimensionsFromData(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+
+    // Ten levels of ten `<use>` each: 10^10 squares in under 3 KB, which the browser would spend minutes drawing.
+    let defs = '<g id="l0"><rect width="4" height="4" fill="#c00"/></g>';
+    for (let i = 1; i <= 10; i++) defs += `<g id="l${i}">${`<use xlink:href="#l${i - 1}"/>`.repeat(10)}</g>`;
+    const bomb = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="200" height="200"><defs>${defs}</defs><use xlink:href="#l10"/></svg>`;
+    expect(bomb.length).toBeLessThan(3000);
+    await pick({ name: 'head.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(bomb) });
+    await expect.poll(() => toast(page).allInnerTexts(), { timeout: 5000 }).toContain('请选择图片文件');
+    expect(uploads).toEqual([]);
+
+    // A drawing with only a viewBox goes up drawn at the viewBox's size.
+    const boxed = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 45"><rect width="60" height="45" fill="#06c"/></svg>';
+    await pick({ name: 'boxed.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(boxed) });
+    await expect.poll(() => uploads.length, WAIT).toBe(1);
+    expect(sizeOf(uploads[0])).toMatchObject({ width: 60, height: 45, type: 'jpeg' });
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), WAIT).toBe(60);
+
+    // A long screenshot and a wide strip, each well within the bytes, over the service's 4096 px.
+    // Blocks of 40 x 40 flat colours: about 150 KB, as a screenshot weighs.
+    const screenshotJpeg = await sharp(randomBytes(27 * 125 * 3), { raw: { width: 27, height: 125, channels: 3 } })
+      .resize(1080, 5000, { kernel: 'nearest' })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    const strip = await sharp({ create: { width: 5000, height: 50, channels: 3, background: '#3a7' } }).png().toBuffer();
+    for (const [i, file, drawn] of [
+      [1, { name: 'long.jpg', mimeType: 'image/jpeg', buffer: screenshotJpeg }, { width: 111, height: 512 }],
+      [2, { name: 'strip.png', mimeType: 'image/png', buffer: strip }, { width: 512, height: 5 }],
+    ] as const) {
+      expect(file.buffer.length).toBeLessThan(204800);
+      const before = await head.getAttribute('src');
+      await pick(file);
+      await expect.poll(() => uploads.length, WAIT).toBe(i + 1);
+      expect(sizeOf(uploads[i])).toMatchObject(drawn);
+      // The service took it: its stored picture shows.
+      await expect.poll(() => head.getAttribute('src'), WAIT).not.toBe(before);
+      await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight), WAIT).toBe(drawn.height);
+    }
     await page.context().close();
   });
 

@@ -43,6 +43,9 @@ describe('usePasswordChange', () => {
   it.each([
     ['a blank new password', '  ', '  ', '请输入新密码'],
     ['a new password of 129 characters', '密'.repeat(129), '密'.repeat(129), '新密码不能超过128位'],
+    // A text input strips line feeds and carriage returns from its value; the check does not lean on that.
+    ['a new password holding a line feed', 'new\npass', 'new\npass', '新密码不能包含换行或控制字符'],
+    ['a new password holding a carriage return', 'new\rpass', 'new\rpass', '新密码不能包含换行或控制字符'],
     ['a confirmation that differs', 'abc', 'abd', '两次输入的新密码不一致'],
   ])('refuses %s without sending', async (_, next, again, title) => {
     const fake = signedIn();
@@ -61,6 +64,7 @@ describe('usePasswordChange', () => {
     change.newPassword.value = change.confirmPassword.value = '密'.repeat(128);
     void change.submit();
     fake.reply('setPwd', null, 1);
+    await flushPromises();
     void change.submit();
     fake.reply('setPwd', null, 0);
     await flushPromises();

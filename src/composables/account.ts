@@ -2,6 +2,7 @@
 import { ref, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
 import { useScreenTimer } from '@/composables/useScreenTimer';
+import { oneAtATime } from '@/composables/oneAtATime';
 import { sameNumber } from '@/net/read';
 import { hideToast, openPage, showModal, showToast } from '@/platform';
 
@@ -11,11 +12,21 @@ const LEAD_ON_MS = 1500;
 /** Longest new password the service takes, in characters. */
 export const NEW_PASSWORD_MAX = 128;
 
+/**
+ * What the service refuses in a password (as "含有不允许的字符"): line breaks, the line and paragraph
+ * separators and the other control characters, C1 and DEL included. A tab it takes.
+ */
+const UNSENDABLE_IN_PASSWORD = /(?!\t)[\p{Cc}\u2028\u2029]/u;
+
 export interface Registration {
   name: Ref<string>;
   password: Ref<string>;
   shareCode: Ref<string>;
-  /** Sends the three fields as typed; a success leads on to the login screen, pushed on top. */
+  /**
+   * Sends the three fields as typed; a success leads on to the login screen, pushed on top. A tap
+   * while one is out, or while "注册成功" shows, does nothing: a second `addUser` would be told
+   * "账户名已被使用" and say "注册失败" over the success.
+   */
   submit: () => Promise<void>;
 }
 
@@ -29,7 +40,7 @@ export function useRegistration(): Registration {
   const password = ref('');
   const shareCode = ref('');
 
-  async function submit(): Promise<void> {
+  const submit = oneAtATime(async () => {
     const answer = await api.addUser(name.value, password.value, shareCode.value);
     if (!answer) return;
     if (sameNumber(answer.code, 0)) {
@@ -37,11 +48,15 @@ export function useRegistration(): Registration {
       return;
     }
     showToast({ title: '注册成功', icon: 'success' });
-    timers.after(LEAD_ON_MS, () => {
-      hideToast();
-      openPage('login');
-    });
-  }
+    // Held until login opens (or the screen closes, which stops the timer and keeps the guard shut).
+    await new Promise<void>((resolve) =>
+      timers.after(LEAD_ON_MS, () => {
+        hideToast();
+        openPage('login');
+        resolve();
+      }),
+    );
+  });
 
   return { name, password, shareCode, submit };
 }
@@ -60,8 +75,9 @@ export interface PasswordChange {
 
 /**
  * Changing the password: the current one and the new one go to the service, which judges the
- * current one. A new password the service would refuse (blank, or over its length), or one that
- * the second input does not match, is refused here, so that "旧密码错误!" means what it says.
+ * current one. A new password the service would refuse (blank, over its length, holding a line
+ * break or a control character), or one that the second input does not match, is refused here, so
+ * that "旧密码错误!" means what it says. A tap while one is out does nothing.
  */
 export function usePasswordChange(): PasswordChange {
   const api = useApi();
@@ -69,30 +85,34 @@ export function usePasswordChange(): PasswordChange {
   const newPassword = ref('');
   const confirmPassword = ref('');
 
-  async function submit(): Promise<void> {
+  const submit = oneAtATime(async () => {
     if (newPassword.value.trim() === '') return refuse('请输入新密码');
+    if (UNSENDABLE_IN_PASSWORD.test(newPassword.value)) return refuse('新密码不能包含换行或控制字符');
     if ([...newPassword.value].length > NEW_PASSWORD_MAX) return refuse('新密码不能超过128位');
     if (confirmPassword.value !== newPassword.value) return refuse('两次输入的新密码不一致');
     const answer = await api.setPwd(oldPassword.value, newPassword.value);
     if (!answer) return;
     if (sameNumber(answer.code, 1)) showToast({ title: '操作成功!', duration: 2000 });
     else if (sameNumber(answer.code, 0)) void showModal({ content: '旧密码错误!', showCancel: false });
-  }
+  });
 
   return { oldPassword, newPassword, confirmPassword, submit };
 }
 
-/** Changing the phone number: the typed number goes to the service; no code is asked for or sent. */
+/**
+ * Changing the phone number: the typed number goes to the service; no code is asked for or sent. A
+ * tap while one is out does nothing.
+ */
 export function usePhoneChange(): { phone: Ref<string>; submit: () => Promise<void> } {
   const api = useApi();
   const phone = ref('');
 
-  async function submit(): Promise<void> {
+  const submit = oneAtATime(async () => {
     const answer = await api.setPhone(phone.value);
     if (!answer) return;
     if (sameNumber(answer.code, 0)) showToast({ title: '操作失败', icon: 'error', duration: 2000, mask: true });
     else showToast({ title: '操作成功!', duration: 2000 });
-  }
+  });
 
   return { phone, submit };
 }

@@ -1,10 +1,12 @@
 /**
  * The head picture that goes up for a picked file, decided by the file's bytes, never by its name or
- * claimed type: a JPEG, PNG, GIF or WebP within the service's limit goes up as it is (type and
+ * claimed type: a JPEG, PNG, GIF or WebP within the service's limits (its bytes, and the size its
+ * header declares: a long screenshot of a few KB is still too tall) goes up as it is (type and
  * transparency kept); any other picture the browser decodes (BMP, AVIF, HEIC, an SVG drawn as a
- * raster), and one over the limit, is redrawn smaller; a file that is no picture is refused.
+ * raster), and one over a limit, is redrawn smaller; a file that is no picture is refused.
  */
 import { pictureType, reduceImage, type PickedImage } from '@/platform';
+import { pictureSize, withinServiceLimits } from '@/platform/pictureSize';
 
 /** Largest head picture the service takes, in bytes. */
 export const HEAD_IMAGE_MAX = 204800;
@@ -17,11 +19,16 @@ export type HeadPicture = { file: Blob } | { refused: typeof NOT_A_PICTURE | typ
 
 export async function headPicture(picked: PickedImage): Promise<HeadPicture> {
   const type = await pictureType(picked.file);
-  // As picked, under the type its bytes say (a JPEG named .png goes up as the JPEG it is).
-  if (type && picked.size <= HEAD_IMAGE_MAX) return { file: new Blob([picked.file], { type }) };
+  const overBytes = picked.size > HEAD_IMAGE_MAX;
+  if (type && !overBytes) {
+    // A header that cannot be read is redrawn too: the browser's decoding then says whether it is a picture.
+    const size = await pictureSize(picked.file);
+    // As picked, under the type its bytes say (a JPEG named .png goes up as the JPEG it is).
+    if (size && withinServiceLimits(size)) return { file: new Blob([picked.file], { type }) };
+  }
   const reduced = await reduceImage(picked.file, HEAD_IMAGE_MAX);
-  // A file of a known picture type that does not decode is still a picture too large to send.
-  if (!reduced) return { refused: type ? TOO_LARGE : NOT_A_PICTURE };
+  // A file of a known picture type over the byte limit that does not decode is still a picture too large to send.
+  if (!reduced) return { refused: type && overBytes ? TOO_LARGE : NOT_A_PICTURE };
   if (reduced.size > HEAD_IMAGE_MAX) return { refused: TOO_LARGE };
   return { file: reduced };
 }

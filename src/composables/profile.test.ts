@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fakePlatform } from '../../test/support/fake-platform';
+import { jpegFile } from '../../test/support/pictures';
 import { ServerBase } from '@/app/config';
 import { useProfile, useProfileEdits } from './profile';
 
@@ -58,18 +59,17 @@ describe('useProfileEdits', () => {
     const edits = useProfileEdits();
     const first = edits.saveIntroduce();
     fake.reply('setUserIntroduce', null);
+    expect(await first).toBe(true);
     const second = edits.saveIntroduce();
     fake.fail('setUserIntroduce');
-    expect([await first, await second]).toEqual([true, false]);
+    expect(await second).toBe(false);
   });
 
   it('a picked picture goes up and its stored address replaces the head picture; a refusal keeps it', async () => {
     const fake = signedIn();
     const edits = useProfileEdits();
     fake.reply('getUserInfo', { img: '/up/a.png' });
-    const jpeg = new Uint8Array(10);
-    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
-    const file = new Blob([jpeg], { type: 'image/jpeg' });
+    const file = new Blob([jpegFile(200, 200)], { type: 'image/jpeg' });
     for (const answer of [{ code: 1, data: '/up/new.jpg' }, { code: 0, data: '/up/refused.jpg' }]) {
       fake.picks.push({ file, size: file.size, name: 'head.jpg' });
       const done = edits.changeHeadPicture();

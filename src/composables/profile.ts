@@ -2,6 +2,7 @@
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useApi } from '@/composables/useApi';
 import { headPicture as pickedHeadPicture } from '@/composables/headPicture';
+import { oneAtATime } from '@/composables/oneAtATime';
 import { serverImage } from '@/net/images';
 import { dataRecord, sameNumber, text, type Untrusted } from '@/net/read';
 import type { UserProfile } from '@/net/records';
@@ -30,7 +31,7 @@ export interface ProfileEdits {
   introduce: Ref<string>;
   /** Sends the nickname as it stands, changed or not. */
   saveNickName: () => Promise<void>;
-  /** Sends the introduction; true once the service took it. */
+  /** Sends the introduction; true once the service took it. A call while one is out sends nothing and answers false. */
   saveIntroduce: () => Promise<boolean>;
   /** Lets the user pick a picture and sends it as the head picture. */
   changeHeadPicture: () => Promise<void>;
@@ -70,6 +71,8 @@ export function useProfileEdits(): ProfileEdits {
     return true;
   }
 
+  const sendIntroduce = oneAtATime(() => taken(api.setUserIntroduce(introduce.value)));
+
   async function changeHeadPicture(): Promise<void> {
     const picked = await pickImage({ count: 1 });
     if (!picked) return;
@@ -98,7 +101,7 @@ export function useProfileEdits(): ProfileEdits {
     headPicture,
     introduce,
     saveNickName: async () => void (await taken(api.setUserName(nickName.value))),
-    saveIntroduce: () => taken(api.setUserIntroduce(introduce.value)),
+    saveIntroduce: async () => (await sendIntroduce()) === true,
     changeHeadPicture,
   };
 }

@@ -32,6 +32,7 @@ describe('the record lists', () => {
     ['useFollowedMerchants', useFollowedMerchants, 'getGoodsFollow', [A], []],
   ])('%s keeps its list after a failure; after an answer with data null it shows %j', async (_, use, op, first, afterNull) => {
     const fake = fakePlatform();
+    fake.store.set('uid', '7');
     const { list, load } = use();
     fake.reply(op, first);
     await flushPromises();

@@ -22,9 +22,11 @@ describe('useCollect', () => {
     const { fake, collect: c, shows } = collect(8);
     c.seed('0', 5);
     expect(shows()).toEqual([false, fixedImage('s_z'), '5']);
-    c.toggleCollect();
+    void c.toggleCollect();
     expect(shows()).toEqual([true, fixedImage('s_gz'), '6']);
-    c.toggleCollect();
+    fake.reply('setGoodsCollection', null, 0);
+    await flushPromises();
+    void c.toggleCollect();
     expect(shows()).toEqual([false, fixedImage('s_z'), '5']);
     expect(fake.sent('setGoodsCollection').map((r) => r.fields)).toEqual([
       [['good_id', '8'], ['uid', '7'], ['type', '1']],
@@ -44,14 +46,14 @@ describe('useCollect', () => {
   ])('%s: the mark toggles and the count shows %j -> %j', (_, flag, num, after) => {
     const { collect: c, shows } = collect();
     c.seed(flag, num);
-    c.toggleCollect();
+    void c.toggleCollect();
     expect(shows()).toEqual([true, fixedImage('s_gz'), after]);
   });
 
   it('a failed request keeps the change and shows the failure dialog', async () => {
     const { fake, collect: c, shows } = collect();
     c.seed(0, 5);
-    c.toggleCollect();
+    void c.toggleCollect();
     fake.fail('setGoodsCollection');
     await flushPromises();
     expect(fake.modals).toHaveLength(1);

@@ -1,12 +1,14 @@
 /**
  * Collecting a goods item on its detail: the mark picture and the collect count change at once and
  * the service is told afterwards; its answer is not read, and a failed request does not undo the
- * change (the failure dialog has shown).
+ * change (the failure dialog has shown). A tap while the request is out does nothing, so the state
+ * shown is always the one last sent.
  */
 import { computed, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
 import { fixedImage } from '@/net/images';
 import { count, sameNumber, text } from '@/net/read';
+import { oneAtATime } from '@/composables/oneAtATime';
 
 export interface Collect {
   collected: Readonly<Ref<boolean>>;
@@ -16,7 +18,7 @@ export interface Collect {
   markPicture: ComputedRef<string>;
   /** Takes the state and count a goods record gives (`is_collection` 1 when collected, `collection_num`). */
   seed: (is_collection: unknown, collection_num: unknown) => void;
-  toggleCollect: () => void;
+  toggleCollect: () => Promise<void>;
 }
 
 export function useCollect(goodsId: MaybeRefOrGetter<string | number>): Collect {
@@ -30,11 +32,11 @@ export function useCollect(goodsId: MaybeRefOrGetter<string | number>): Collect 
     if (Number.isFinite(n)) collectCount.value = String(n + delta);
   }
 
-  function toggleCollect(): void {
+  const toggleCollect = oneAtATime(async () => {
     collected.value = !collected.value;
     addToCount(collected.value ? 1 : -1);
-    void api.setGoodsCollection(toValue(goodsId), collected.value ? 1 : 0);
-  }
+    await api.setGoodsCollection(toValue(goodsId), collected.value ? 1 : 0);
+  });
 
   function seed(is_collection: unknown, collection_num: unknown): void {
     collected.value = sameNumber(is_collection, 1);

@@ -13,16 +13,18 @@ function follow(options: FollowOptions) {
 }
 
 describe('useFollow', () => {
-  it('toggles at once, sends type 1 then 0 with the id as it stands at each tap, and tells the counter', () => {
+  it('toggles at once, sends type 1 then 0 with the id as it stands at each tap, and tells the counter', async () => {
     const id = ref('');
     const deltas: number[] = [];
     const { fake, follow: f } = follow({ merchantId: id, onToggle: (d) => deltas.push(d) });
     expect(f.following.value).toBe(false);
     id.value = '12';
-    f.toggleFollow();
+    void f.toggleFollow();
     expect(f.following.value).toBe(true);
+    fake.reply('setGoodsFollow', null);
+    await flushPromises();
     id.value = '13';
-    f.toggleFollow();
+    void f.toggleFollow();
     expect(f.following.value).toBe(false);
     expect(fake.sent('setGoodsFollow').map((r) => r.fields)).toEqual([
       [['m_id', '12'], ['uid', '7'], ['type', '1']],
@@ -39,7 +41,7 @@ describe('useFollow', () => {
     [undefined, false],
   ])('seeded with is_guanzhu %j it shows following: %s, over an earlier tap', (flag, shown) => {
     const { follow: f } = follow({ merchantId: '12' });
-    f.toggleFollow();
+    void f.toggleFollow();
     f.seed(flag);
     expect(f.following.value).toBe(shown);
   });
@@ -51,7 +53,7 @@ describe('useFollow', () => {
     ['0', ['操作失败']],
   ])('reporting, an answer with code %j shows %j', async (code, titles) => {
     const { fake, follow: f } = follow({ merchantId: '12', reportAnswer: true });
-    f.toggleFollow();
+    void f.toggleFollow();
     expect(fake.toasts).toEqual([]);
     fake.reply('setGoodsFollow', null, code);
     await flushPromises();
@@ -62,7 +64,7 @@ describe('useFollow', () => {
 
   it('a failure keeps the tap and shows only the failure dialog; without reporting, no answer shows anything', async () => {
     const reporting = follow({ merchantId: '12', reportAnswer: true });
-    reporting.follow.toggleFollow();
+    void reporting.follow.toggleFollow();
     reporting.fake.fail('setGoodsFollow');
     await flushPromises();
     expect(reporting.fake.modals).toHaveLength(1);
@@ -70,7 +72,7 @@ describe('useFollow', () => {
     expect(reporting.follow.following.value).toBe(true);
 
     const quiet = follow({ merchantId: '12' });
-    quiet.follow.toggleFollow();
+    void quiet.follow.toggleFollow();
     quiet.fake.reply('setGoodsFollow', null, 0);
     await flushPromises();
     expect(quiet.fake.toasts).toEqual([]);

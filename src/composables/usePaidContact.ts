@@ -9,11 +9,12 @@ import { useApi } from '@/composables/useApi';
 import { usePendingPayment } from '@/composables/usePendingPayment';
 import { sameNumber } from '@/net/read';
 import { log, openExternal, showModal } from '@/platform';
+import { oneAtATime } from '@/composables/oneAtATime';
 
 export interface PaidContact {
   /** The contact dialog is open. */
   contactShown: Readonly<Ref<boolean>>;
-  /** The tap on "联系方式": the dialog when paid, the payment otherwise. */
+  /** The tap on "联系方式": the dialog when paid, the payment otherwise; a tap while that is under way does nothing. */
   openContact: () => Promise<void>;
   closeContact: () => void;
 }
@@ -29,7 +30,7 @@ export function usePaidContact(merchantId: MaybeRefOrGetter<string>): PaidContac
     return seen ? sameNumber(seen.data, 1) : null;
   }
 
-  async function openContact(): Promise<void> {
+  const openContact = oneAtATime(async () => {
     const seen = await paid();
     if (seen === null) return;
     if (seen) {
@@ -39,7 +40,7 @@ export function usePaidContact(merchantId: MaybeRefOrGetter<string>): PaidContac
     const schema = await api.getSchema(toValue(merchantId));
     if (!schema) return;
     await pay(schema.data);
-  }
+  });
 
   /** Hand the payment link to the outside, then ask how the payment went. */
   async function pay(link: unknown): Promise<void> {

@@ -2,6 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log, relaunch, showToast } from '@/platform';
 import { signIn } from '@/app/session';
 import { useApi } from './useApi';
+import { oneAtATime } from './oneAtATime';
 
 /** The mark's fill once the agreement is accepted; 'white' before. */
 export const ACCEPTED_FILL = '#ffd632';
@@ -16,7 +17,7 @@ export interface SignIn {
   /** The mark's fill. */
   markFill: ComputedRef<string>;
   toggleAgreement: () => void;
-  /** Signs in with the name and password typed, once the agreement is accepted. */
+  /** Signs in with the name and password typed, once the agreement is accepted; a tap while one is out does nothing. */
   submit: () => Promise<void>;
 }
 
@@ -47,7 +48,7 @@ export function useSignIn(): SignIn {
   const accepted = ref(false);
   const markFill = computed(() => (accepted.value ? ACCEPTED_FILL : 'white'));
 
-  async function submit() {
+  const submit = oneAtATime(async () => {
     if (!accepted.value) {
       showToast({ title: '请先阅读协议!', icon: 'error', mask: true });
       return;
@@ -66,7 +67,7 @@ export function useSignIn(): SignIn {
     signIn(id, name);
     relaunch('home');
     showToast({ title: '登录成功!', duration: 2000 });
-  }
+  });
 
   return { accountName, password, accepted, markFill, toggleAgreement: () => (accepted.value = !accepted.value), submit };
 }

@@ -31,23 +31,42 @@ const USER_CASES: [call: string, op: string, send: () => Promise<unknown>, field
 
 describe('the signed-in user in the request fields', () => {
   it.each(USER_CASES)(
-    '%s reads the stored id when it is called: an empty value before any sign-in and after sign-out',
-    (_, op, send, fields) => {
+    '%s reads the stored id when it is called; signed out, it sends nothing and goes to sign-in',
+    async (_, op, send, fields) => {
       const fake = fakePlatform();
-      void send();
+      const before = send();
       signIn(5, 'first');
       void send();
       // Another account signs in while the same screen stays open.
       signIn(8, 'second');
       void send();
       signOut();
-      void send();
-      expect(fake.sent().map((r) => r.op)).toEqual([op, op, op, op]);
+      const after = send();
+      expect(fake.sent().map((r) => r.op)).toEqual([op, op]);
       expect(fake.sent().map((r) => r.fields)).toEqual(
-        ['', '5', '8', ''].map((user) => fields.map(([name, value]) => [name, value === USER ? user : value])),
+        ['5', '8'].map((user) => fields.map(([name, value]) => [name, value === USER ? user : value])),
       );
+      // Not a failure: no dialog; the relaunch closes the screen that asked.
+      expect([await before, await after]).toEqual([undefined, undefined]);
+      expect(fake.navigation).toEqual([
+        { kind: 'relaunch', target: 'login' },
+        { kind: 'relaunch', target: 'login' },
+      ]);
+      expect(fake.modals).toEqual([]);
     },
   );
+
+  it.each([
+    ['0', 0],
+    ['an empty text', ''],
+    ['an object', { id: 5 }],
+  ])('a stored id of %s counts as signed out', (_, stored) => {
+    const fake = fakePlatform();
+    fake.store.set('uid', JSON.stringify(stored));
+    void api.getUserInfo();
+    expect(fake.requests).toEqual([]);
+    expect(fake.navigation).toEqual([{ kind: 'relaunch', target: 'login' }]);
+  });
 
   it("leaves the signed-in user out of the operations that name someone else or no one", () => {
     const fake = fakePlatform();

@@ -1,10 +1,13 @@
 /**
  * The service's operations, one function each, with their fields in the order sent. The fields
  * that carry the signed-in user (`uid`, `u_id`, `c_id`, `pay_u_id`) are read from the sign-in state
- * here, when the operation is called, so a screen left open across a sign-in sends the new id and
- * one left open after sign-out sends an empty value.
+ * here, when the operation is called, so a screen left open across a sign-in sends the new id. With
+ * no id stored any more (signed out meanwhile, in another tab say), such an operation is not sent:
+ * the service would take an empty id for a stranger (a password change would say "旧密码错误!"). The
+ * app goes to sign-in instead, as the entry gate does, and the operation ends without an answer.
  */
-import { userId } from '@/app/session';
+import { isSignedIn, userId } from '@/app/session';
+import { relaunch } from '@/platform';
 import { request, FORM_TYPE } from './request';
 import type { FieldValue } from './request';
 import type { Answer } from './read';
@@ -61,19 +64,29 @@ export const OP = {
   getHistroyBrowse: 'getHistroyBrowse',
 } as const;
 
+/** Sends what `send` makes with the stored user id, or, signed out, sends nothing and goes to sign-in. */
+function asUser<D>(send: (uid: V) => Reply<D>): Reply<D> {
+  const uid = userId();
+  if (!isSignedIn() || uid === '') {
+    relaunch('login');
+    return Promise.resolve(undefined);
+  }
+  return send(uid);
+}
+
 const lowerForm = { method: 'POST', header: { 'content-type': FORM_TYPE } } as const;
 const upperForm = { method: 'POST', header: { 'Content-Type': FORM_TYPE } } as const;
 
 export const api = {
   goUserLogin: (u_name: V, pwd: V): Reply<Id> => request(OP.goUserLogin, { u_name, pwd }, lowerForm),
   addUser: (u_name: V, pwd: V, share_code: V): Reply => request(OP.addUser, { u_name, pwd, share_code }),
-  getUserInfo: (): Reply<UserProfile> => request(OP.getUserInfo, { uid: userId() }),
-  setUserName: (nick_name: V): Reply => request(OP.setUserName, { nick_name, uid: userId() }),
-  setUserIntroduce: (introduce: V): Reply => request(OP.setUserIntroduce, { introduce, uid: userId() }),
+  getUserInfo: (): Reply<UserProfile> => asUser((uid) => request(OP.getUserInfo, { uid })),
+  setUserName: (nick_name: V): Reply => asUser((uid) => request(OP.setUserName, { nick_name, uid })),
+  setUserIntroduce: (introduce: V): Reply => asUser((uid) => request(OP.setUserIntroduce, { introduce, uid })),
   /** The one answer read as JSON rather than as text (the request layer parses both alike). */
-  setUserHeadImg: (img: V): Reply<Path> => request(OP.setUserHeadImg, { uid: userId(), img }, { ...lowerForm, json: true }),
-  setPwd: (old_pwd: V, new_pwd: V): Reply => request(OP.setPwd, { type: 1, u_id: userId(), old_pwd, new_pwd }),
-  setPhone: (phone: V): Reply => request(OP.setPhone, { type: 1, u_id: userId(), phone }),
+  setUserHeadImg: (img: V): Reply<Path> => asUser((uid) => request(OP.setUserHeadImg, { uid, img }, { ...lowerForm, json: true })),
+  setPwd: (old_pwd: V, new_pwd: V): Reply => asUser((uid) => request(OP.setPwd, { type: 1, u_id: uid, old_pwd, new_pwd })),
+  setPhone: (phone: V): Reply => asUser((uid) => request(OP.setPhone, { type: 1, u_id: uid, phone })),
   getBanners: (): Reply<Listed<Banner>> => request(OP.getBanners),
   getHomeLable: (): Reply<Listed<HomeLabel>> => request(OP.getHomeLable),
   list_merchant_hot: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_hot),
@@ -87,22 +100,22 @@ export const api = {
   /** The square's newest posts. */
   squareNewest: (): Reply<Listed<SquareItem>> => request(OP.getGoods, { type: 0 }),
   /** The square's posts of merchants that the user follows. */
-  squareFollowed: (): Reply<Listed<SquareItem>> => request(OP.getGoods, { type: 0, uid: userId() }),
-  getGoodsInfo: (id: V): Reply<GoodsDetail> => request(OP.getGoodsInfo, { id, uid: userId() }),
+  squareFollowed: (): Reply<Listed<SquareItem>> => asUser((uid) => request(OP.getGoods, { type: 0, uid })),
+  getGoodsInfo: (id: V): Reply<GoodsDetail> => asUser((uid) => request(OP.getGoodsInfo, { id, uid })),
   /** `type` 1 collects, 0 drops. */
-  setGoodsCollection: (good_id: V, type: 0 | 1): Reply => request(OP.setGoodsCollection, { good_id, uid: userId(), type }),
+  setGoodsCollection: (good_id: V, type: 0 | 1): Reply => asUser((uid) => request(OP.setGoodsCollection, { good_id, uid, type })),
   /** `type` 1 follows, 0 unfollows. */
-  setGoodsFollow: (m_id: V, type: 0 | 1): Reply => request(OP.setGoodsFollow, { m_id, uid: userId(), type }),
+  setGoodsFollow: (m_id: V, type: 0 | 1): Reply => asUser((uid) => request(OP.setGoodsFollow, { m_id, uid, type })),
   /** `c_id` is the signed-in user here, not a category. */
-  getMerchantInfo: (m_id: V): Reply<MerchantDetail> => request(OP.getMerchantInfo, { m_id, c_id: userId() }),
-  isPaySee: (m_id: V): Reply<Flag> => request(OP.isPaySee, { m_id, pay_u_id: userId() }, upperForm),
-  getSchema: (m_id: V): Reply<string> => request(OP.getSchema, { m_id, pay_u_id: userId() }, upperForm),
-  setLooks: (good_id: V): Reply => request(OP.setLooks, { good_id, uid: userId() }),
-  setLooksGood: (good_id: V): Reply => request(OP.setLooksGood, { good_id, uid: userId() }),
-  getCollection: (): Reply<Listed<CollectionItem>> => request(OP.getCollection, { uid: userId() }),
+  getMerchantInfo: (m_id: V): Reply<MerchantDetail> => asUser((uid) => request(OP.getMerchantInfo, { m_id, c_id: uid })),
+  isPaySee: (m_id: V): Reply<Flag> => asUser((uid) => request(OP.isPaySee, { m_id, pay_u_id: uid }, upperForm)),
+  getSchema: (m_id: V): Reply<string> => asUser((uid) => request(OP.getSchema, { m_id, pay_u_id: uid }, upperForm)),
+  setLooks: (good_id: V): Reply => asUser((uid) => request(OP.setLooks, { good_id, uid })),
+  setLooksGood: (good_id: V): Reply => asUser((uid) => request(OP.setLooksGood, { good_id, uid })),
+  getCollection: (): Reply<Listed<CollectionItem>> => asUser((uid) => request(OP.getCollection, { uid })),
   /** Answered with the list itself in `data`. */
-  getGoodsFollow: (): Reply<MerchantItem[]> => request(OP.getGoodsFollow, { uid: userId() }),
-  getHistroyBrowse: (): Reply<Listed<HistoryItem>> => request(OP.getHistroyBrowse, { uid: userId() }),
+  getGoodsFollow: (): Reply<MerchantItem[]> => asUser((uid) => request(OP.getGoodsFollow, { uid })),
+  getHistroyBrowse: (): Reply<Listed<HistoryItem>> => asUser((uid) => request(OP.getHistroyBrowse, { uid })),
 };
 
 export type Api = typeof api;

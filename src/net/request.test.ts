@@ -74,6 +74,7 @@ describe('request layer', () => {
 
   it('asks for the head-image answer as JSON and hands on its envelope like any other', async () => {
     const fake = fakePlatform();
+    fake.storageSet('uid', 7);
     const answer = api.setUserHeadImg('x');
     expect(fake.sent()[0].dataType).toBe('json');
     fake.answer('setUserHeadImg', { code: 1, data: '/u/1.png' });

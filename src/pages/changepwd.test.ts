@@ -51,6 +51,10 @@ describe('change password', () => {
     ['an empty new password with a confirmation', '', 'x', '请输入新密码'],
     ['a new password of spaces only', '   ', '   ', '请输入新密码'],
     ['a new password of a full-width space and a tab', '\u3000\t', '\u3000\t', '请输入新密码'],
+    ['a new password holding a line separator', 'new\u2028pass', 'new\u2028pass', '新密码不能包含换行或控制字符'],
+    ['a new password holding a paragraph separator', 'new\u2029pass', 'new\u2029pass', '新密码不能包含换行或控制字符'],
+    ['a new password holding a control character', 'new\u0007pass', 'new\u0007pass', '新密码不能包含换行或控制字符'],
+    ['a new password holding a C1 control character', 'new\u0085pass', 'new\u0085pass', '新密码不能包含换行或控制字符'],
     ['a new password of 129 characters', 'a'.repeat(129), 'a'.repeat(129), '新密码不能超过128位'],
     ['a new password of 129 characters beyond the BMP', '😀'.repeat(129), '😀'.repeat(129), '新密码不能超过128位'],
     ['a differing confirmation', 'new pass', 'new pas', '两次输入的新密码不一致'],
@@ -73,6 +77,7 @@ describe('change password', () => {
     ['128 characters', 'a'.repeat(128)],
     ['128 characters beyond the BMP', '😀'.repeat(128)],
     ['spaces around a character, as typed', '  a  '],
+    ['a tab inside, which the service takes', 'new\tpass'],
   ])('a new password of %s is sent', async (_, newPwd) => {
     const s = mountScreen(changepwd, { storage: { uid: 7 } });
     const inputs = s.wrapper.findAll('input');
@@ -124,6 +129,16 @@ describe('change password', () => {
     ]);
     expect(fake.store.get('uid')).toBe('7');
     expect(errors).toEqual([]);
+  });
+
+  it('signed out in another tab meanwhile, "提交" sends nothing and goes to sign-in instead of "旧密码错误!"', async () => {
+    const s = await filled();
+    s.fake.store.set('uid', 'null');
+    await submit(s);
+    await flushPromises();
+    expect(s.fake.requests).toEqual([]);
+    expect(s.fake.navigation).toEqual([{ kind: 'relaunch', target: 'login' }]);
+    expect([s.fake.modals, s.fake.toasts]).toEqual([[], []]);
   });
 
   it('a second submit after success sends the same request again', async () => {

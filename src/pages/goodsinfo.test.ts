@@ -130,13 +130,15 @@ describe('goods detail: collect and follow', () => {
     expect(collectShows(wrapper)).toEqual([fixedImage('s_gz'), '5']);
     await collect(wrapper).trigger('click');
     expect(collectShows(wrapper)).toEqual([fixedImage('s_z'), '4']);
+    // Its answer is not read.
+    fake.reply('setGoodsCollection', null, 0);
+    await flushPromises();
     await collect(wrapper).trigger('click');
     expect(collectShows(wrapper)).toEqual([fixedImage('s_gz'), '5']);
     expect(fake.sent('setGoodsCollection').map((r) => r.fields)).toEqual([
       [['good_id', '8'], ['uid', '7'], ['type', '0']],
       [['good_id', '8'], ['uid', '7'], ['type', '1']],
     ]);
-    // Its answer is not read.
     fake.reply('setGoodsCollection', null, 0);
     await flushPromises();
     expect(fake.toasts).toEqual([]);

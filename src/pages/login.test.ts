@@ -71,8 +71,10 @@ describe('login screen', () => {
   it.each([
     ['empty inputs', '', ''],
     ['inputs with spaces', ' 138 0013 ', ' p w '],
-  ])('sends %s as typed, by form POST, once per tap', async (_, u_name, pwd) => {
+  ])('sends %s as typed, by form POST, again at a tap after a refusal', async (_, u_name, pwd) => {
     const { fake, submit } = await signInWith(u_name, pwd);
+    fake.reply('goUserLogin', 0);
+    await flushPromises();
     await submit().trigger('click');
     const sent = fake.sent('goUserLogin');
     expect(sent).toHaveLength(2);
@@ -130,6 +132,7 @@ describe('login screen', () => {
   it('on a transport failure or a body that is not JSON stores nothing and shows no toast', async () => {
     const { fake, submit } = await signInWith('a', 'b');
     fake.fail('goUserLogin', 'request:fail timeout');
+    await flushPromises();
     await submit().trigger('click');
     fake.answer('goUserLogin', '<html>502</html>');
     await flushPromises();

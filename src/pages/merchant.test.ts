@@ -136,10 +136,12 @@ describe('merchant page: following', () => {
     expect(counters(wrapper)[1]).toBe('9粉丝');
   });
 
-  it('two quick taps send type 1 then 0 and bring the fans back to where they were', async () => {
+  it('a tap after the answer sends type 0 and brings the fans back to where they were', async () => {
     const { wrapper, fake } = await opened(record({ likes: '10' }));
     await button(wrapper, '关注').trigger('click');
     expect(counters(wrapper)[1]).toBe('11粉丝');
+    fake.reply('setGoodsFollow', null);
+    await flushPromises();
     await button(wrapper, '已关注').trigger('click');
     expect(follows(fake).map((f) => f[2])).toEqual([['type', '1'], ['type', '0']]);
     expect(counters(wrapper)[1]).toBe('10粉丝');

@@ -77,6 +77,7 @@ describe('registration screen', () => {
   it('shows nothing of its own on a transport failure or a body that is not JSON', async () => {
     const { fake, button, typed } = await submitted(['u', 'p', 's']);
     fake.fail('addUser', 'request:fail');
+    await flushPromises();
     await button('提交注册').trigger('click');
     fake.answer('addUser', '<html>500</html>');
     await flushPromises();

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mountScreen } from '../../test/support/mount';
 import { fuzzScreen } from '../../test/support/fuzz';
 import { ServerBase } from '@/app/config';
+import { gifFile, jpegFile, pngFile } from '../../test/support/pictures';
+import { reduceWith, type ImageCodec, type Raster } from '@/platform/picker';
+import { pictureSize } from '@/platform/pictureSize';
 import set from './set.vue';
 
 type Screen = ReturnType<typeof mountScreen>;
@@ -18,10 +21,9 @@ const nickInput = (s: Screen) => s.wrapper.find('input[placeholder="我是萌新
 const dialog = (s: Screen) => s.wrapper.find('[role="dialog"]');
 const button = (s: Screen, label: string) =>
   s.wrapper.findAll('button').find((b) => b.text().replace(/>$/, '').trim() === label)!;
-/** A picked file: `bytes` as given, or that many bytes starting with a JPEG's signature. */
+/** A picked file: `bytes` as given, or that many bytes starting as a 200 x 200 JPEG does. */
 const picture = (bytes: number | Uint8Array<ArrayBuffer>, type = 'image/jpeg', name = 'image') => {
-  const data = typeof bytes === 'number' ? new Uint8Array(bytes) : bytes;
-  if (typeof bytes === 'number') data.set([0xff, 0xd8, 0xff, 0xe0].slice(0, bytes));
+  const data = typeof bytes === 'number' ? jpegFile(200, 200, bytes) : bytes;
   const file = new Blob([data], { type });
   return { file, size: file.size, name };
 };
@@ -223,6 +225,7 @@ describe('settings: head image', () => {
     ['a text file named .png of 30 bytes', picture(utf8('not a picture, only some words.').slice(0, 30), 'image/png', 'head.png')],
     ['an SVG', picture(utf8('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'), 'image/svg+xml', 'head.svg')],
     ['an empty file', picture(new Uint8Array(0), 'image/jpeg', 'head.jpg')],
+    ['a small file with a JPEG signature and no frame header', picture(Uint8Array.from([0xff, 0xd8, 0xff, ...utf8('A'.repeat(2997))]), 'image/jpeg', 'head.jpg')],
     ['a large text file named .jpg', picture(new Uint8Array(300000).fill(0x41), 'image/jpeg', 'head.jpg')],
   ])('%s that does not decode is not sent and shows "请选择图片文件"', async (_, file) => {
     const s = openSet();
@@ -249,6 +252,40 @@ describe('settings: head image', () => {
     expect(s.fake.toasts).toEqual([]);
   });
 
+  /** The browser's decoding as far as sizes go: a picture decodes to the size its header declares, and is written as a JPEG header of the size drawn. */
+  const sizesOnly: ImageCodec<Raster> = {
+    decode: pictureSize,
+    encode: async (_, width, height, type) => (type === 'image/jpeg' ? new Blob([jpegFile(width, height, 4000)], { type }) : null),
+    release: () => {},
+  };
+
+  it.each([
+    ['a 128 KB screenshot of 1080 x 5000', 'image/jpeg', jpegFile(1080, 5000, 128 * 1024), { width: 111, height: 512 }],
+    ['a 3.5 KB PNG of 5000 x 50', 'image/png', pngFile(5000, 50, 3584), { width: 512, height: 5 }],
+    ['a JPEG of 4097 x 100', 'image/jpeg', jpegFile(4097, 100, 2000), { width: 512, height: 12 }],
+    ['a GIF whose screen is 10 x 4100', 'image/gif', gifFile(10, 4100, 2000), { width: 1, height: 512 }],
+  ])('%s, within the bytes but over the service\'s sides, is redrawn to fit and goes up', async (_, type, bytes, drawn) => {
+    const s = openSet();
+    s.fake.reduce = (file, maxBytes) => reduceWith(file, maxBytes, sizesOnly);
+    await flushPromises();
+    await pickAndUpload(s, picture(bytes, type));
+    expect(s.fake.reductions).toHaveLength(1);
+    const sent = uploaded(s);
+    expect(sent.type).toBe('image/jpeg');
+    expect(await pictureSize(new Blob([sent.bytes]))).toEqual(drawn);
+  });
+
+  it.each([
+    ['a JPEG of 4096 x 4096, the most the service keeps', jpegFile(4096, 4096, 150_000), 'image/jpeg'],
+    ['a PNG of 4096 x 20', pngFile(4096, 20, 900), 'image/png'],
+  ])('%s goes up as it is', async (_, bytes, type) => {
+    const s = openSet();
+    await flushPromises();
+    await pickAndUpload(s, picture(bytes, type));
+    expect(s.fake.reductions).toEqual([]);
+    expect(uploaded(s)).toEqual({ type, bytes });
+  });
+
   it('a JPEG named .png goes up as the JPEG it is, unchanged', async () => {
     const file = picture(3000, 'image/png', 'head.png');
     const s = openSet();
@@ -263,7 +300,7 @@ describe('settings: head image', () => {
     await flushPromises();
     const row = s.wrapper.find('.set-row[role="button"]');
     for (const start of [() => row.trigger('click'), () => row.trigger('keydown', { key: 'Enter' }), () => row.trigger('keydown', { key: ' ' })]) {
-      s.fake.picks.push(picture(10));
+      s.fake.picks.push(picture(100));
       await start();
       await flushPromises();
     }
@@ -285,8 +322,8 @@ describe('settings: head image', () => {
   it('two uploads each show their answer as it arrives: the last to arrive decides', async () => {
     const s = openSet();
     await flushPromises();
-    await pickAndUpload(s, 10);
-    await pickAndUpload(s, 20);
+    await pickAndUpload(s, 100);
+    await pickAndUpload(s, 200);
     const [first, second] = s.fake.sent('setUserHeadImg');
     second.resolve({ status: 200, data: JSON.stringify({ code: 1, data: '/up/second.jpg' }) });
     await flushPromises();
@@ -307,7 +344,7 @@ describe('settings: head image', () => {
   ])('a refusal, an answer with %s, keeps the picture shown and says "设置失败"', async (_, body) => {
     const s = openSet();
     await flushPromises();
-    await pickAndUpload(s, 10);
+    await pickAndUpload(s, 100);
     s.fake.answer('setUserHeadImg', body);
     await flushPromises();
     expect(head(s).attributes('src')).toBe(ServerBase + '/up/a.png');

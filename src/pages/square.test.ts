@@ -37,7 +37,6 @@ describe('square pages: feed and header', () => {
   it.each([
     ['square', square, { uid: 7 }, [['type', '0']], '最新'],
     ['square_my', square_my, { uid: 7 }, [['type', '0'], ['uid', '7']], '关注'],
-    ['square_my signed out', square_my, { uid: null }, [['type', '0'], ['uid', '']], '关注'],
   ])('%s asks for its feed and emphasises its own tab', async (_, screen, storage, fields, own) => {
     const { wrapper, fake } = mountScreen(screen, { storage });
     expect(fake.sent().map((r) => [r.op, r.method, r.fields])).toEqual([['getGoods', 'GET', fields]]);
@@ -46,6 +45,13 @@ describe('square pages: feed and header', () => {
     expect(wrapper.findAll('.square__tab').map((t) => t.text())).toEqual(['关注', '最新']);
     expect(wrapper.find('.square__tab--own').text()).toBe(own);
     expect(wrapper.find('[aria-current="page"]').text()).toBe(own);
+  });
+
+  it('square_my signed out (in another tab, say) asks for nothing and goes to sign-in', () => {
+    const { wrapper, fake } = mountScreen(square_my, { storage: { uid: null } });
+    expect(fake.requests).toEqual([]);
+    expect(fake.navigation).toEqual([{ kind: 'relaunch', target: 'login' }]);
+    expect(wrapper.text()).toBe('');
   });
 
   it('stays blank, header included, until an answer with a feed arrives', async () => {

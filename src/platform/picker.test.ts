@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { pictureType, reducedSize, reduceWith, sniffPicture, type ImageCodec, type Raster } from './picker';
+import { describe, expect, it, vi } from 'vitest';
+import { DECODE_DEADLINE_MS, pictureType, reducedSize, reduceWith, sniffPicture, type ImageCodec, type Raster } from './picker';
 
 interface Drawn extends Raster {
   released: boolean;
@@ -129,6 +129,28 @@ describe('reduceWith', () => {
     const { c, encoded } = codec(null, {});
     expect(await reduceWith(file('image/jpeg'), LIMIT, c)).toBeNull();
     expect(encoded).toEqual([]);
+  });
+
+  it('gives up a decode that takes longer than its deadline, and lets the picture go if it comes after all', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c, encoded } = codec({ width: 100, height: 100 }, {});
+      let arrive: (image: Drawn) => void = () => {};
+      c.decode = () => new Promise((resolve) => (arrive = resolve));
+      let settled: Blob | null | undefined;
+      void reduceWith(file('image/jpeg'), LIMIT, c).then((copy) => (settled = copy));
+      await vi.advanceTimersByTimeAsync(DECODE_DEADLINE_MS - 1);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBeNull();
+      const late = { width: 100, height: 100, released: false };
+      arrive(late);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.released).toBe(true);
+      expect(encoded).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets the decoded picture go when encoding fails (the browser reducer then answers null)', async () => {

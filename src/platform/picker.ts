@@ -81,6 +81,35 @@ export interface ImageCodec<T extends Raster> {
   release(image: T): void;
 }
 
+/**
+ * How long a picture may take to decode before it is given up as one that does not decode. The
+ * browser decodes most pictures away from the page's thread, so this wait can end; an SVG is drawn
+ * on it, which is why an SVG is read before it is drawn (svgPicture.ts).
+ */
+export const DECODE_DEADLINE_MS = 4000;
+
+/** `decoding`'s picture, or null once `ms` have passed first; a picture decoded later is let go. */
+function withDeadline<T>(decoding: Promise<T | null>, ms: number, release: (image: T) => void): Promise<T | null> {
+  return new Promise((resolve) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      resolve(null);
+    }, ms);
+    decoding.then(
+      (image) => {
+        clearTimeout(timer);
+        if (!late) resolve(image);
+        else if (image) release(image);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
 /** `width` x `height` scaled to at most `maxSide` on the longer side; never enlarged, never below 1 px. */
 export function reducedSize(width: number, height: number, maxSide: number): Raster {
   const scale = Math.min(1, maxSide / Math.max(width, height));
@@ -95,10 +124,10 @@ const MAY_BE_TRANSPARENT = new Set<string>(['image/png', 'image/webp', 'image/gi
  * bytes), which may be transparent, else (or when WebP is not written, or does not fit) JPEG. Any
  * other picture that decodes (BMP, AVIF, HEIC, SVG) becomes a JPEG. The first copy within
  * `maxBytes` is answered, else the smallest one made, so the caller judges its size; null when the
- * file cannot be decoded or nothing could be encoded.
+ * file cannot be decoded (or not within `DECODE_DEADLINE_MS`) or nothing could be encoded.
  */
 export async function reduceWith<T extends Raster>(file: Blob, maxBytes: number, codec: ImageCodec<T>): Promise<Blob | null> {
-  const image = await codec.decode(file);
+  const image = await withDeadline(codec.decode(file), DECODE_DEADLINE_MS, (late) => codec.release(late));
   if (!image) return null;
   try {
     const { width, height } = reducedSize(image.width, image.height, REDUCED_MAX_SIDE);
@@ -116,6 +145,9 @@ export async function reduceWith<T extends Raster>(file: Blob, maxBytes: number,
   }
 }
 
+/** Larger SVG files are refused unread: a head picture's drawing is a few KB. */
+export const SVG_BYTES_MAX = 4 * 1024 * 1024;
+
 /** Whether a file reads as SVG markup: an `<svg` element near its start. */
 async function looksLikeSvg(file: Blob): Promise<boolean> {
   try {
@@ -126,11 +158,21 @@ async function looksLikeSvg(file: Blob): Promise<boolean> {
 }
 
 /**
- * An SVG drawn by an image element into a bitmap (the bitmap call does not take SVG files). The
- * element never runs the file's scripts; a drawing without a size of its own is not decoded.
+ * An SVG drawn by an image element into a bitmap (the bitmap call does not take SVG files), once
+ * its markup has passed the checks of svgPicture.ts and been given the size to draw at. The element
+ * never runs the file's scripts.
  */
 async function decodeSvg(file: Blob): Promise<ImageBitmap | null> {
-  const url = URL.createObjectURL(new Blob([file], { type: 'image/svg+xml' }));
+  if (file.size > SVG_BYTES_MAX) return null;
+  let markup: string | null;
+  try {
+    const { drawableSvg } = await import('./svgPicture');
+    markup = drawableSvg(await file.text(), REDUCED_MAX_SIDE);
+  } catch {
+    return null;
+  }
+  if (markup === null) return null;
+  const url = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' }));
   try {
     const img = new Image();
     img.src = url;
@@ -146,10 +188,13 @@ async function decodeSvg(file: Blob): Promise<ImageBitmap | null> {
 
 const canvasCodec: ImageCodec<ImageBitmap> = {
   async decode(file) {
+    // An SVG never reaches the bitmap call, which a browser might one day draw it with unread. A file
+    // whose bytes say it is a raster picture is one, whatever words its metadata holds.
+    if (!(await pictureType(file)) && (await looksLikeSvg(file))) return decodeSvg(file);
     try {
       return await createImageBitmap(file);
     } catch {
-      return (await looksLikeSvg(file)) ? decodeSvg(file) : null;
+      return null;
     }
   },
   encode(image, width, height, type) {
