@@ -63,6 +63,9 @@ export const OP = {
 
 const lowerForm = { method: 'POST', header: { 'content-type': FORM_TYPE } } as const;
 const upperForm = { method: 'POST', header: { 'Content-Type': FORM_TYPE } } as const;
+/** Reads whose last answer is kept for reading offline; a merchant's bought contact details never are. */
+const kept = { keep: true } as const;
+const keptWithoutContact = { keep: { without: ['weixin', 'phone'] } } as const;
 
 export const api = {
   goUserLogin: (u_name: V, pwd: V): Reply<Id> => request(OP.goUserLogin, { u_name, pwd }, lowerForm),
@@ -74,27 +77,27 @@ export const api = {
   setUserHeadImg: (img: V): Reply<Path> => request(OP.setUserHeadImg, { uid: userId(), img }, { ...lowerForm, json: true }),
   setPwd: (old_pwd: V, new_pwd: V): Reply => request(OP.setPwd, { type: 1, u_id: userId(), old_pwd, new_pwd }),
   setPhone: (phone: V): Reply => request(OP.setPhone, { type: 1, u_id: userId(), phone }),
-  getBanners: (): Reply<Listed<Banner>> => request(OP.getBanners),
-  getHomeLable: (): Reply<Listed<HomeLabel>> => request(OP.getHomeLable),
-  list_merchant_hot: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_hot),
-  list_merchant_recharges: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_recharges),
-  getHomeClass: (): Reply<Listed<CategoryItem>> => request(OP.getHomeClass),
-  getLabelClass: (c_id: V): Reply<Listed<LabelItem>> => request(OP.getLabelClass, { c_id }),
+  getBanners: (): Reply<Listed<Banner>> => request(OP.getBanners, {}, kept),
+  getHomeLable: (): Reply<Listed<HomeLabel>> => request(OP.getHomeLable, {}, kept),
+  list_merchant_hot: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_hot, {}, kept),
+  list_merchant_recharges: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_recharges, {}, kept),
+  getHomeClass: (): Reply<Listed<CategoryItem>> => request(OP.getHomeClass, {}, kept),
+  getLabelClass: (c_id: V): Reply<Listed<LabelItem>> => request(OP.getLabelClass, { c_id }, kept),
   /** Goods whose title holds the text, or of the label with that id. */
-  searchGoods: (search: V): Reply<Listed<GoodsItem>> => request(OP.getGoods, { search }),
+  searchGoods: (search: V): Reply<Listed<GoodsItem>> => request(OP.getGoods, { search }, kept),
   /** A merchant's goods: `uid` is the merchant's id here. */
-  merchantGoods: (merchantId: V): Reply<Listed<GoodsItem>> => request(OP.getGoods, { uid: merchantId, type_c: 1 }),
+  merchantGoods: (merchantId: V): Reply<Listed<GoodsItem>> => request(OP.getGoods, { uid: merchantId, type_c: 1 }, kept),
   /** The square's newest posts. */
   squareNewest: (): Reply<Listed<SquareItem>> => request(OP.getGoods, { type: 0 }),
   /** The square's posts of merchants that the user follows. */
   squareFollowed: (): Reply<Listed<SquareItem>> => request(OP.getGoods, { type: 0, uid: userId() }),
-  getGoodsInfo: (id: V): Reply<GoodsDetail> => request(OP.getGoodsInfo, { id, uid: userId() }),
+  getGoodsInfo: (id: V): Reply<GoodsDetail> => request(OP.getGoodsInfo, { id, uid: userId() }, kept),
   /** `type` 1 collects, 0 drops. */
   setGoodsCollection: (good_id: V, type: 0 | 1): Reply => request(OP.setGoodsCollection, { good_id, uid: userId(), type }),
   /** `type` 1 follows, 0 unfollows. */
   setGoodsFollow: (m_id: V, type: 0 | 1): Reply => request(OP.setGoodsFollow, { m_id, uid: userId(), type }),
   /** `c_id` is the signed-in user here, not a category. */
-  getMerchantInfo: (m_id: V): Reply<MerchantDetail> => request(OP.getMerchantInfo, { m_id, c_id: userId() }),
+  getMerchantInfo: (m_id: V): Reply<MerchantDetail> => request(OP.getMerchantInfo, { m_id, c_id: userId() }, keptWithoutContact),
   isPaySee: (m_id: V): Reply<Flag> => request(OP.isPaySee, { m_id, pay_u_id: userId() }, upperForm),
   getSchema: (m_id: V): Reply<string> => request(OP.getSchema, { m_id, pay_u_id: userId() }, upperForm),
   setLooks: (good_id: V): Reply => request(OP.setLooks, { good_id, uid: userId() }),
