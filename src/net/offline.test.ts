@@ -29,7 +29,7 @@ async function exchange<T>(call: () => Promise<T>, settle: (op: string) => void,
 }
 
 describe('answers kept for reading offline', () => {
-  it.each([
+  it.each<[string, () => Promise<unknown>, unknown]>([
     ['getBanners', () => api.getBanners(), { list: [{ img: 'b.webp' }] }],
     ['getGoodsInfo', () => api.getGoodsInfo(1001), { title: '凉鞋', price: 12 }],
     ['getGoods', () => api.searchGoods('鞋'), { list: [{ id: 1 }] }],
@@ -41,7 +41,7 @@ describe('answers kept for reading offline', () => {
     const offline = await exchange(call, (o) => fake.fail(o, NET_DOWN), op);
     expect(fake.modals.map((m) => m.options.content)).toEqual([NET_DOWN]);
     expect(offline).toEqual({ code: 1, data });
-    expect(keptAt(offline!)).toBe(Date.UTC(2027, 0, 3, 9, 30));
+    expect(keptAt(offline as object)).toBe(Date.UTC(2027, 0, 3, 9, 30));
   });
 
   it('never keeps what changes the service, what was paid for, or the profile', async () => {

@@ -45,7 +45,8 @@ export function remember(op: string, encoded: string, envelope: Untrusted<Envelo
   const owner = String(userId());
   const value = owner ? kept(envelope, rule) : null;
   if (!value) return;
-  void keptAnswers()
+  void Promise.resolve()
+    .then(keptAnswers)
     .then((store) => store?.keep(owner, keyOf(op, encoded), value))
     .catch(() => {});
 }
@@ -54,7 +55,8 @@ export function remember(op: string, encoded: string, envelope: Untrusted<Envelo
 export async function recall(op: string, encoded: string): Promise<Untrusted<Envelope> | undefined> {
   const owner = String(userId());
   if (!owner) return undefined;
-  const found = await keptAnswers()
+  const found = await Promise.resolve()
+    .then(keptAnswers)
     .then((store) => store?.find(owner, keyOf(op, encoded)))
     .catch(() => null);
   const envelope = found ? (record(found.value) as Untrusted<Envelope> | null) : null;
