@@ -408,11 +408,18 @@ describe('goods detail: picture viewer', () => {
     await tap(wrapper.findAll('.pictures__item')[0]!);
     expect(position()).toBe('2 / 3');
     expect(fake.backHolders).toHaveLength(1);
+    // The detail under it is out of reach, and Tab goes round the viewer's own controls.
+    expect(wrapper.find('.info__title').element.closest('[inert]')).not.toBe(null);
+    for (let i = 0; i < 3; i++) {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+      expect(viewer()!.contains(document.activeElement)).toBe(true);
+    }
     // Escape closes it too.
     viewer()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await flushPromises();
     expect(shows()).toBe(false);
     expect(fake.backHolders).toHaveLength(0);
+    expect(wrapper.find('.info__title').element.closest('[inert]')).toBe(null);
   });
 
   it.each([

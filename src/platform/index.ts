@@ -5,6 +5,7 @@
 import type { Platform } from './types';
 import type { QueryValue } from './query';
 import { buildTarget, writeAddress } from './query';
+import { setBackHolder } from './layers';
 
 export type * from './types';
 /** The request layer counts its exchanges for the launch's first view (firstview.ts). */
@@ -16,6 +17,9 @@ export type { UploadType } from './picker';
 export { pictureType } from './picker';
 /** Focus back to a dialog's opener only once the key that answered it has been handled. */
 export { giveFocusBack, takeFocusReturn } from './focus';
+/** A dialog keeps the keyboard inside, and Escape and the system back end it (see ./layers). */
+export { openDialogLayer } from './layers';
+export type { DialogLayer } from './layers';
 
 /**
  * What the page registry (app/pages.ts) tells the type checker about its pages, filled in there by
@@ -33,6 +37,8 @@ let current: Platform | null = null;
 /** Install the platform that every call below delegates to. */
 export function installPlatform(p: Platform): void {
   current = p;
+  // Open dialogs take the system back through the platform's hold of a history entry.
+  setBackHolder((onBack) => p.holdBack(onBack));
 }
 
 function p(): Platform {
@@ -79,15 +85,6 @@ export function relaunch(name: PageName, query?: Record<string, QueryValue>): vo
 /** Show a tab page. */
 export function selectTab(name: TabName): void {
   p().selectTab(name);
-}
-
-/**
- * While an overlay (a full-screen picture, say) covers the page, the system back action closes the
- * overlay, not the page: `onBack` runs then. Call the returned function when the overlay closes by
- * any other way; after a back it does nothing.
- */
-export function holdBack(onBack: () => void): () => void {
-  return p().holdBack(onBack);
 }
 
 /** The full address that opens page `name` with `query`: what a buyer shares or pastes. */

@@ -13,6 +13,7 @@ import './ui.css';
 import { nextTick } from 'vue';
 import type { ModalOptions, ModalResult } from './types';
 import { giveFocusBack, takeFocusReturn } from './focus';
+import { openDialogLayer } from './layers';
 
 /** A real dialog has been shown: the widget is built, and the warm-up must leave it alone. */
 let dialogUsed = false;
@@ -34,6 +35,14 @@ function letTextScroll(): void {
   else message.removeAttribute('tabindex');
 }
 
+/** The dialog showing now (Vant keeps one for every call): not the hidden warm-up. */
+function shownDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none' && !d.classList.contains('jct-dialog--warm'));
+}
+
+const CONFIRMED: ModalResult = { confirm: true, cancel: false };
+const CANCELLED: ModalResult = { confirm: false, cancel: true };
+
 /** Open one dialog and resolve to the user's choice; the caller queues them. */
 export async function openModal(o: ModalOptions): Promise<ModalResult> {
   dialogUsed = true;
@@ -46,27 +55,51 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
     await nextTick();
   }
   const content = o.content ?? '';
+  const showCancel = o.showCancel ?? true;
   void nextTick(() => requestAnimationFrame(letTextScroll));
-  try {
-    await showDialog({
+  let settle: (r: ModalResult) => void = () => {};
+  const answer = new Promise<ModalResult>((resolve) => {
+    settle = resolve;
+    showDialog({
       title: o.title || undefined,
       message: content,
       messageAlign: content.length > SHORT_TEXT || content.includes('\n') ? 'left' : 'center',
       // An empty label would be a blank button: it gets the default text.
       confirmButtonText: o.confirmText || '确定',
       cancelButtonText: o.cancelText || '取消',
-      showCancelButton: o.showCancel ?? true,
+      showCancelButton: showCancel,
       confirmButtonColor: 'var(--red)',
       lockScroll: false,
+      // Vant's own close on a history move settles nothing: the system back is caught by the layer.
+      closeOnPopstate: false,
       // Vant points aria-labelledby at the title's text, not at an element: name the dialog itself
       // (an attribute Vant passes through to the dialog element; its option type does not list it).
-      ...{ 'aria-label': o.title || o.content || undefined },
-    });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
+      ...{ 'aria-label': o.title || o.content || undefined, 'aria-modal': 'true' },
+    }).then(
+      () => resolve(CONFIRMED),
+      () => resolve(CANCELLED),
+    );
+  });
+  await nextTick();
+  const box = shownDialog();
+  const shade = box?.previousElementSibling;
+  const release = box
+    ? openDialogLayer({
+        box,
+        parts: shade instanceof HTMLElement && shade.classList.contains('van-overlay') ? [shade, box] : [box],
+        // Escape or the system back: the cancel button, or the only button there is.
+        cancel: () => {
+          closeDialog();
+          settle(showCancel ? CANCELLED : CONFIRMED);
+        },
+      })
+    : () => {};
+  try {
+    return await answer;
   } finally {
-    // Give focus back to where it was before the dialog took it, once the answering key is done.
+    // The page is in reach again before focus goes back into it (an inert control takes no focus),
+    // once the answering key is done.
+    release();
     giveFocusBack(before);
   }
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant/es/dialog/function-call';
-import type { Navigator } from './navigator';
+import { Navigator } from './navigator';
+import { alive } from './stack';
+import { MemoryHistory } from '../../test/support/memory-history';
 import successIcon from './icons/success.svg';
 import errorIcon from './icons/error.svg';
 
@@ -300,3 +302,80 @@ describe('modals', () => {
     expect(document.activeElement).toBe(opener);
   });
 });
+
+describe('a modal ended by the system back or Escape', () => {
+  const pages = { has: () => true, isTab: (n: string) => n === 'home', linkable: () => true };
+  /** Every history move has landed, the ones that landing set off included. */
+  async function landed(h: MemoryHistory) {
+    do await new Promise((r) => setTimeout(r, 0));
+    while (h.travelling > 0);
+    await frames(2);
+  }
+  /** The app on a merchant page over home, its modals taking the system back through the navigator. */
+  async function onMerchant() {
+    const layers = await import('./layers');
+    const h = new MemoryHistory();
+    const nav = new Navigator(pages, h);
+    layers.setBackHolder((onBack) => nav.holdBack(onBack));
+    nav.relaunch('home');
+    nav.open('merchant?mid=201');
+    await ui.loadWidgets();
+    await landed(h);
+    return { h, names: () => alive(nav.state).map((p) => p.name) };
+  }
+  const endings = [
+    ['the system back', (h: MemoryHistory) => h.userBack()],
+    ['Escape', () => dialog()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+  ] as const;
+  const dialogs = [
+    ['"支付结果？" as its cancel', { title: '提示', content: '支付结果？', confirmText: '成功', cancelText: '失败' }, { confirm: false, cancel: true }],
+    ['a one-button dialog as its only button', { content: 'request:fail', showCancel: false }, { confirm: true, cancel: false }],
+  ] as const;
+
+  it.each(endings.flatMap(([how, end]) => dialogs.map(([what, options, result]) => [how, what, end, options, result] as const)))(
+    '%s ends %s; the page stays, the next modal shows, and the next back closes the page',
+    async (_, __, end, options, result) => {
+      const { h, names } = await onMerchant();
+      const answer = ui.showModal(options);
+      await frames(2);
+      expect(h.behind()).toEqual([0, 1, 1.5]);
+      end(h);
+      expect(await answer).toEqual(result);
+      await landed(h);
+      expect(shown(dialog())).toBe(false);
+      expect([names(), h.behind()]).toEqual([['home', 'merchant'], [0, 1]]);
+
+      const next = ui.showModal({ content: '支付失败', showCancel: false });
+      await frames(2);
+      expect([shown(dialog()), dialog()!.textContent?.includes('支付失败')]).toEqual([true, true]);
+      dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+      expect(await next).toEqual({ confirm: true, cancel: false });
+      await landed(h);
+      h.userBack();
+      await landed(h);
+      expect(names()).toEqual(['home']);
+    },
+  );
+
+  it('while it shows, the page is inert and the toast is not; Tab stays in it; after it, the opener has focus again', async () => {
+    await onMerchant();
+    document.body.insertAdjacentHTML('afterbegin', '<div id="app"><button id="opener">联系方式</button></div>');
+    ui.showToast({ title: '复制成功' });
+    const opener = document.getElementById('opener')!;
+    opener.focus();
+    const answer = ui.showModal({ content: '确定退出?' });
+    await frames(2);
+    expect(document.getElementById('app')!.inert).toBe(true);
+    expect(document.querySelector('.jct-toast-live')!.closest('[inert]')).toBe(null);
+    for (let i = 0; i < 5; i++) {
+      // A whole press: the focus given back waits for every key to be up.
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Tab', bubbles: true }));
+      expect(dialog()!.contains(document.activeElement)).toBe(true);
+    }
+    dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await answer;
+    expect([document.getElementById('app')!.inert, document.activeElement]).toEqual([false, opener]);
+  });
+});
+

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import PageDialog from './PageDialog.vue';
+import { fakePlatform } from '../../../test/support/fake-platform';
 
 function host() {
   const show = ref(false);
@@ -47,6 +48,29 @@ describe('PageDialog', () => {
     await nextTick();
     expect(show.value).toBe(false);
     expect(document.activeElement).toBe(opener);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['Escape', () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+    ['the system back', (fake: ReturnType<typeof fakePlatform>) => fake.systemBack()],
+  ] as const)('%s closes it as a tap on the layer does; while it shows, the page beside it is inert and Tab stays inside', async (_, end) => {
+    const fake = fakePlatform();
+    const { wrapper, show, closes } = host();
+    show.value = true;
+    await nextTick();
+    await nextTick();
+    const opener = wrapper.find('.opener').element;
+    expect([opener.closest('[inert]'), wrapper.find('.page-dialog').element.closest('[inert]')]).toEqual([opener, null]);
+    expect(fake.backHolders).toHaveLength(1);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(wrapper.find('.page-dialog__close').element);
+
+    end(fake);
+    await nextTick();
+    await nextTick();
+    expect([closes.value, show.value, fake.backHolders.length, opener.hasAttribute('inert')]).toEqual([1, false, 0, false]);
+    expect(fake.navigation).toEqual([]);
     wrapper.unmount();
   });
 });
