@@ -45,12 +45,18 @@ function keptKeys(page: Page): Promise<string[]> {
   });
 }
 
-/** Answers every failure dialog shown, one after another, until none is left. */
+/**
+ * Answers every failure dialog shown (each failed request has its own, one after another in the same
+ * dialog box), until none is left.
+ */
 async function dismiss(page: Page): Promise<void> {
-  for (let shown = await modal(page).count(); shown > 0; shown = await modal(page).count()) {
-    await modal(page).last().getByRole('button', { name: '确定' }).click({ force: true });
-    await expect.poll(() => modal(page).count(), WAIT).toBeLessThan(shown);
+  const moving = () => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+  for (let i = 0; i < 20; i++) {
+    await moving();
+    if ((await modal(page).count()) === 0) return;
+    await modal(page).first().getByRole('button', { name: '确定' }).click();
   }
+  throw new Error('failure dialogs kept coming');
 }
 
 /** Every operation fails as with no network; the app's own files still load. */
@@ -64,11 +70,13 @@ describe('reading offline what was seen', () => {
     const page = await ctx.newPage();
     await page.goto(`${app.url}/#/goodsinfo?id=1001`);
     const detail = await waitForPage(page, 'goodsinfo');
+    await expect.poll(() => detail.locator('.info__title').innerText(), WAIT).not.toBe('');
     const title = await detail.locator('.info__title').innerText();
-    expect(title).not.toBe('');
     const description = await detail.getByText(/批发价：¥/).first().innerText();
     await page.goto(`${app.url}/#/merchant?mid=201`);
-    const merchantName = await (await waitForPage(page, 'merchant')).locator('.merchant__name').innerText();
+    const nameShown = (await waitForPage(page, 'merchant')).locator('.merchant__name');
+    await expect.poll(() => nameShown.innerText(), WAIT).not.toBe('');
+    const merchantName = await nameShown.innerText();
     await expect.poll(() => keptKeys(page), WAIT).toEqual(expect.arrayContaining([expect.stringMatching(/^getGoodsInfo\?id=1001&/), expect.stringMatching(/^getMerchantInfo\?m_id=201&/)]));
 
     await networkGone(ctx);
