@@ -50,6 +50,8 @@ export async function render(screen: SnapshotScreen, lists: Record<string, unkno
     pageMemo: () => undefined,
     setPageMemo: refused('a page memo'),
     log: () => undefined,
+    // What the screens read is not kept anywhere while they are drawn for the snapshot.
+    keptAnswers: () => Promise.resolve(null),
     open: refused('another page'),
     back: refused('the back action'),
     relaunch: refused('another page'),

@@ -38,6 +38,8 @@ beforeEach(() => {
         // Signed in as the demo account; no start script ran.
         if (name === 'storageGet') return (key: string) => (key === 'uid' ? DEMO_ID : '');
         if (name === 'takeEarly') return () => undefined;
+        // Nothing is kept for reading offline here.
+        if (name === 'keptAnswers') return () => Promise.resolve(null);
         return unused;
       },
     }),

@@ -17,6 +17,17 @@ export const ServerBase: string = baseAddress();
  */
 export const NETWORK_TIMEOUT = 60000;
 
+/** A whole number from a build setting, or `fallback` when it is unset or not a whole number above 0. */
+function countSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value?.trim());
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** How long an answer kept for reading offline stays readable, in days (VITE_OFFLINE_DAYS). */
+export const OFFLINE_DAYS = countSetting(import.meta.env.VITE_OFFLINE_DAYS as string | undefined, 7);
+/** How many answers are kept for reading offline at most, the most recent (VITE_OFFLINE_ANSWERS). */
+export const OFFLINE_ANSWERS = countSetting(import.meta.env.VITE_OFFLINE_ANSWERS as string | undefined, 200);
+
 export const config = {
   apiUrl: ServerBase,
   wx_appId: '',

@@ -3,7 +3,7 @@
  * the first sign-in) and `phone` (the account name as typed). No screen keeps a copy: each reader
  * reads the entry when it needs it.
  */
-import { storageGet, storageSet } from '@/platform';
+import { keptAnswers, storageGet, storageSet } from '@/platform';
 
 export const UID_KEY = 'uid';
 export const PHONE_KEY = 'phone';
@@ -29,6 +29,7 @@ export function userId(): string | number {
 
 /** A successful sign-in: the id first, then the account name exactly as typed. */
 export function signIn(uid: number, accountName: string): void {
+  if (String(storedUid()) !== String(uid)) forgetKeptAnswers();
   storageSet(UID_KEY, uid);
   storageSet(PHONE_KEY, accountName);
 }
@@ -36,4 +37,12 @@ export function signIn(uid: number, accountName: string): void {
 /** Sign-out overwrites the id with null and leaves `phone` as it is. */
 export function signOut(): void {
   storageSet(UID_KEY, null);
+  forgetKeptAnswers();
+}
+
+/** What was kept for reading offline belongs to the user who read it: nobody else may see it. */
+function forgetKeptAnswers(): void {
+  void keptAnswers()
+    .then((store) => store?.clear())
+    .catch(() => {});
 }

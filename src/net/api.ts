@@ -76,6 +76,9 @@ function asUser<D>(send: (uid: V) => Reply<D>): Reply<D> {
 
 const lowerForm = { method: 'POST', header: { 'content-type': FORM_TYPE } } as const;
 const upperForm = { method: 'POST', header: { 'Content-Type': FORM_TYPE } } as const;
+/** Reads whose last answer is kept for reading offline; a merchant's bought contact details never are. */
+const kept = { keep: true } as const;
+const keptWithoutContact = { keep: { without: ['weixin', 'phone'] } } as const;
 
 export const api = {
   goUserLogin: (u_name: V, pwd: V): Reply<Id> => request(OP.goUserLogin, { u_name, pwd }, lowerForm),
@@ -87,27 +90,27 @@ export const api = {
   setUserHeadImg: (img: V): Reply<Path> => asUser((uid) => request(OP.setUserHeadImg, { uid, img }, { ...lowerForm, json: true })),
   setPwd: (old_pwd: V, new_pwd: V): Reply => asUser((uid) => request(OP.setPwd, { type: 1, u_id: uid, old_pwd, new_pwd })),
   setPhone: (phone: V): Reply => asUser((uid) => request(OP.setPhone, { type: 1, u_id: uid, phone })),
-  getBanners: (): Reply<Listed<Banner>> => request(OP.getBanners),
-  getHomeLable: (): Reply<Listed<HomeLabel>> => request(OP.getHomeLable),
-  list_merchant_hot: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_hot),
-  list_merchant_recharges: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_recharges),
-  getHomeClass: (): Reply<Listed<CategoryItem>> => request(OP.getHomeClass),
-  getLabelClass: (c_id: V): Reply<Listed<LabelItem>> => request(OP.getLabelClass, { c_id }),
+  getBanners: (): Reply<Listed<Banner>> => request(OP.getBanners, {}, kept),
+  getHomeLable: (): Reply<Listed<HomeLabel>> => request(OP.getHomeLable, {}, kept),
+  list_merchant_hot: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_hot, {}, kept),
+  list_merchant_recharges: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_recharges, {}, kept),
+  getHomeClass: (): Reply<Listed<CategoryItem>> => request(OP.getHomeClass, {}, kept),
+  getLabelClass: (c_id: V): Reply<Listed<LabelItem>> => request(OP.getLabelClass, { c_id }, kept),
   /** Goods whose title holds the text, or of the label with that id. */
-  searchGoods: (search: V): Reply<Listed<GoodsItem>> => request(OP.getGoods, { search }),
+  searchGoods: (search: V): Reply<Listed<GoodsItem>> => request(OP.getGoods, { search }, kept),
   /** A merchant's goods: `uid` is the merchant's id here. */
-  merchantGoods: (merchantId: V): Reply<Listed<GoodsItem>> => request(OP.getGoods, { uid: merchantId, type_c: 1 }),
+  merchantGoods: (merchantId: V): Reply<Listed<GoodsItem>> => request(OP.getGoods, { uid: merchantId, type_c: 1 }, kept),
   /** The square's newest posts. */
   squareNewest: (): Reply<Listed<SquareItem>> => request(OP.getGoods, { type: 0 }),
   /** The square's posts of merchants that the user follows. */
   squareFollowed: (): Reply<Listed<SquareItem>> => asUser((uid) => request(OP.getGoods, { type: 0, uid })),
-  getGoodsInfo: (id: V): Reply<GoodsDetail> => asUser((uid) => request(OP.getGoodsInfo, { id, uid })),
+  getGoodsInfo: (id: V): Reply<GoodsDetail> => asUser((uid) => request(OP.getGoodsInfo, { id, uid }, kept)),
   /** `type` 1 collects, 0 drops. */
   setGoodsCollection: (good_id: V, type: 0 | 1): Reply => asUser((uid) => request(OP.setGoodsCollection, { good_id, uid, type })),
   /** `type` 1 follows, 0 unfollows. */
   setGoodsFollow: (m_id: V, type: 0 | 1): Reply => asUser((uid) => request(OP.setGoodsFollow, { m_id, uid, type })),
   /** `c_id` is the signed-in user here, not a category. */
-  getMerchantInfo: (m_id: V): Reply<MerchantDetail> => asUser((uid) => request(OP.getMerchantInfo, { m_id, c_id: uid })),
+  getMerchantInfo: (m_id: V): Reply<MerchantDetail> => asUser((uid) => request(OP.getMerchantInfo, { m_id, c_id: uid }, keptWithoutContact)),
   isPaySee: (m_id: V): Reply<Flag> => asUser((uid) => request(OP.isPaySee, { m_id, pay_u_id: uid }, upperForm)),
   getSchema: (m_id: V): Reply<string> => asUser((uid) => request(OP.getSchema, { m_id, pay_u_id: uid }, upperForm)),
   setLooks: (good_id: V): Reply => asUser((uid) => request(OP.setLooks, { good_id, uid })),

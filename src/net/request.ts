@@ -7,6 +7,7 @@ import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
 import { storedUid } from '@/app/session';
 import type { Envelope } from './records';
 import { record, type Untrusted } from './read';
+import { recall, remember, type KeepRule } from './offline';
 
 export const API_PATH = '/api/home/JiCaiTong/';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -20,6 +21,8 @@ export interface RequestOptions {
   header?: Record<string, string>;
   /** The answer is read as JSON rather than as text (the head picture's upload); parsed here alike. */
   json?: boolean;
+  /** A read whose last answer is kept on the device, and drawn when the network fails. */
+  keep?: KeepRule;
 }
 
 /** The form-encoded fields, in the order given. */
@@ -53,9 +56,12 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
     body = res.data;
   } catch (e) {
     reportFailure(e);
-    return undefined;
+    // The failure dialog shows as ever; under it, what this read answered last time, if kept.
+    return options.keep ? recall(op, encoded) : undefined;
   }
-  return (record(parseJson(body)) as Untrusted<Envelope> | null) ?? undefined;
+  const envelope = (record(parseJson(body)) as Untrusted<Envelope> | null) ?? undefined;
+  if (envelope && options.keep) remember(op, encoded, envelope, options.keep);
+  return envelope;
 }
 
 /** The one place where an answer's body is parsed: anything but JSON text is no answer. */

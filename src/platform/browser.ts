@@ -9,6 +9,22 @@ import { pickImage, readAsDataURL, reduceImage } from './picker';
 import { openExternal } from './opener';
 import { appAddress, share } from './share';
 import { makeToast } from './toast';
+import { onFirstViewComplete } from './firstview';
+import { OFFLINE_ANSWERS, OFFLINE_DAYS } from '@/app/config';
+import type { AnswerStore } from './keptAnswers';
+
+/**
+ * The kept answers' store, fetched and opened once the launch's first view is complete, so that it
+ * costs the first load nothing.
+ */
+let answerStore: Promise<AnswerStore | null> | undefined;
+function keptAnswers(): Promise<AnswerStore | null> {
+  answerStore ??= new Promise<void>((done) => onFirstViewComplete(done))
+    .then(() => import('./keptAnswers'))
+    .then(({ openAnswerStore }) => openAnswerStore({ maxAge: OFFLINE_DAYS * 24 * 3600 * 1000, maxCount: OFFLINE_ANSWERS }))
+    .catch(() => null);
+  return answerStore;
+}
 
 /** The platform over the browser's own APIs, navigating with `nav`. */
 export function browserPlatform(nav: Navigator): Platform {
@@ -30,6 +46,7 @@ export function browserPlatform(nav: Navigator): Platform {
     share: (data) => share(data),
     appAddress: (hash) => appAddress(hash),
     log: (...args) => console.log(...args),
+    keptAnswers,
     open: (t) => nav.open(t),
     back: () => nav.back(),
     relaunch: (t) => nav.relaunch(t),

@@ -62,6 +62,10 @@ export const share: Platform['share'] = (data) => p().share(data);
 export const memoOf: Platform['pageMemo'] = (key) => p().pageMemo(key);
 export const setMemoOf: Platform['setPageMemo'] = (key, memo) => p().setPageMemo(key, memo);
 export const log: Platform['log'] = (...args) => p().log(...args);
+export const keptAnswers: Platform['keptAnswers'] = () => p().keptAnswers();
+export type { AnswerStore, KeptAnswer } from './keptAnswers';
+/** A page's own notice line, drawn over the page by its frame (the offline notice). */
+export { usePageNotice } from './pageNotice';
 
 /** Open a page by name; query values are encoded, so the page receives exactly the text given. */
 export function openPage(name: PageName, query?: Record<string, QueryValue>): void {

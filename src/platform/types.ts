@@ -1,3 +1,4 @@
+import type { AnswerStore } from './keptAnswers';
 import type { Memo } from './stack';
 
 /** The phone platform's services as screens and the request layer use them. */
@@ -102,6 +103,8 @@ export interface Platform {
   /** The full address that opens the app on `hash` (`#/goodsinfo?id=1067`). */
   appAddress(hash: string): string;
   log(...args: unknown[]): void;
+  /** The answers kept on the device for reading offline; null where the browser keeps none. */
+  keptAnswers(): Promise<AnswerStore | null>;
   open(target: string): void;
   back(): void;
   relaunch(target: string): void;

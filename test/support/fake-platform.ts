@@ -18,7 +18,7 @@ import type {
 } from '@/platform';
 import { safeExternalUrl } from '@/platform/opener';
 import { takeEarly } from '@/platform/early';
-import { installPlatform } from '@/platform';
+import { installPlatform, type AnswerStore } from '@/platform';
 import { API_PATH } from '@/net/request';
 
 export interface SentRequest {
@@ -221,6 +221,12 @@ export class FakePlatform implements Platform {
 
   log(...args: unknown[]): void {
     this.logs.push(args);
+  }
+
+  /** No store unless a test gives one, as in a browser that keeps nothing. */
+  answerStore: AnswerStore | null = null;
+  keptAnswers(): Promise<AnswerStore | null> {
+    return Promise.resolve(this.answerStore);
   }
 
   /** Console lines whose first part is `first`. */
