@@ -24,8 +24,9 @@ function launch(h: MemoryHistory, signedIn: { now: boolean }) {
   return { nav, stack: () => alive(nav.state).map((p) => `${p.name}${Object.keys(p.query).length ? JSON.stringify(p.query) : ''}`) };
 }
 
+/** A tab opened at `hash` from another site: the buyer has not touched the document yet. */
 function fresh(hash: string) {
-  const h = new MemoryHistory(1);
+  const h = new MemoryHistory(1, { untouched: true });
   h.loadedHash = hash;
   return h;
 }
@@ -52,7 +53,11 @@ describe('opening an address', () => {
     const app = launch(h, { now: true });
     await settle();
     expect(app.stack()).toEqual(stack);
-    // The linked page lies over home: the system back leads home, and the next one leaves.
+    // The linked page lies over home: once the buyer has touched the page, the system back leads
+    // home (the browser keeps the entry), and the next one leaves.
+    h.touch();
+    await settle();
+    expect(app.stack()).toEqual(stack);
     h.userBack();
     await settle();
     if (stack.length > 1 && !pageTable.isTab(stack[1])) {
@@ -60,6 +65,20 @@ describe('opening an address', () => {
       h.userBack();
       await settle();
     }
+    expect(h.left).toBe(true);
+  });
+
+  it('the first touch keeps home under the linked page, whatever that tap asks for', async () => {
+    const h = fresh('#/goodsinfo?id=7');
+    const app = launch(h, { now: true });
+    await settle();
+    // The goods detail's back control is the first tap: it closes the page onto home's entry.
+    h.touch();
+    app.nav.back();
+    await settle();
+    expect([app.stack(), h.behind(), h.left]).toEqual([['home'], ['outside', 0], false]);
+    h.userBack();
+    await settle();
     expect(h.left).toBe(true);
   });
 

@@ -5,7 +5,13 @@ import { MemoryHistory } from '../../test/support/memory-history';
 import { alive, top } from './stack';
 
 const TABS = new Set(['home', 'my', 'square', 'square_my', 'classification']);
-const pages: PageTable = { has: (n) => n !== 'nowhere', isTab: (n) => TABS.has(n), linkable: (n) => TABS.has(n) || ['goodsinfo', 'merchant', 'goodslist'].includes(n) };
+const pages: PageTable = {
+  has: (n) => n !== 'nowhere',
+  isTab: (n) => TABS.has(n),
+  linkable: (n) => TABS.has(n) || ['goodsinfo', 'merchant', 'goodslist'].includes(n),
+  signedOut: (n) => n === 'login' || n === 'register',
+  restorable: (n) => !['nowhere', 'autho', 'load'].includes(n),
+};
 
 const settle = () => new Promise((r) => setTimeout(r, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -273,22 +279,34 @@ describe('the stack kept in the session history, and brought back on a reload', 
     expect(h.data[0]?.stack).toEqual({ tabs: ['home', 'classification', 'my'], tab: 'home', pages: [] });
   });
 
-  it('loaded on an overlay\'s entry, it steps down onto the page\'s own entry: one back then closes the page', async () => {
-    const { h, nav } = setup();
+  it('loaded on an overlay\'s entry, it brings the page back on that entry, stepping nowhere; the backs walk down inside the app', async () => {
+    const { h, nav } = setup(1);
     nav.relaunch('home');
     nav.open('goodsinfo?id=3');
     await landed(h);
     nav.holdBack(() => {});
     await landed(h);
-    expect(h.behind()).toEqual([0, 1, 1.5]);
+    expect(h.behind()).toEqual(['outside', 0, 1, 1.5]);
     const again = reloaded(h);
     again.nav.restore(h.initial()!);
     await landed(h);
-    expect(h.at).toBe(1);
+    // The overlay's entry is now its page's own.
+    expect(h.behind()).toEqual(['outside', 0, 1, 1]);
     expect(again.created()).toEqual(['goodsinfo{"id":"3"}']);
     h.userBack();
     await landed(h);
-    expect(again.created()).toEqual(['home{}']);
+    h.userBack();
+    await landed(h);
+    expect([again.created(), h.left]).toEqual([['home{}'], false]);
+  });
+
+  it('a half level forged over the first entry of a fresh tab stays on that entry', async () => {
+    const h = new MemoryHistory(1);
+    h.replace({ level: 0.5, stack: { tabs: ['home'], tab: 'home', pages: [] }, address: '#/home' });
+    const { nav, created } = reloaded(h);
+    expect(nav.restore(h.initial()!)).toBe(true);
+    await landed(h);
+    expect([created(), h.behind(), h.left]).toEqual([['home{}'], ['outside', 0], false]);
   });
 
   it('known but not shown, the stack gives way to a relaunch that rewinds exactly its entries', async () => {
@@ -310,8 +328,17 @@ describe('the stack kept in the session history, and brought back on a reload', 
     ['a tab that is no tab', { level: 0, stack: { tabs: ['goodsinfo'], tab: 'goodsinfo', pages: [] } }],
     ['a level above the stack', { level: 3, stack: { tabs: ['home'], tab: 'home', pages: [] } }],
     ['nothing on it', { level: 0, stack: { tabs: [], tab: null, pages: [] } }],
+    ['a page that no reload brings back (the launch layout), over home', { level: 1, stack: { tabs: ['home'], tab: 'home', pages: [{ name: 'load', query: {} }] } }],
+    ['the entry gate', { level: 0, stack: { tabs: [], tab: null, pages: [{ name: 'autho', query: {} }] } }],
+    ['settings alone, with no tab set under it', { level: 0, stack: { tabs: [], tab: null, pages: [{ name: 'set', query: {} }] } }],
+    ['a goods detail alone', { level: 0, stack: { tabs: [], tab: null, pages: [{ name: 'goodsinfo', query: { id: '1' } }] } }],
+    ['sign-in over settings alone', { level: 1, stack: { tabs: [], tab: null, pages: [{ name: 'set', query: {} }, { name: 'login', query: {} }] } }],
+    [
+      'ten levels in a history of two entries',
+      { level: 9, stack: { tabs: ['home'], tab: 'home', pages: Array.from({ length: 9 }, (_, i) => ({ name: 'goodsinfo', query: { id: String(i) } })) } },
+    ],
   ])('refuses a record with %s and changes nothing', async (_, entry) => {
-    const { nav } = setup();
+    const { nav } = setup(1);
     expect(nav.restore(entry)).toBe(false);
     await settle();
     expect(alive(nav.state)).toEqual([]);
