@@ -58,7 +58,9 @@ export class MemoryHistory implements HistoryPort {
   }
   go(delta: number) {
     if (delta === 0) throw new Error('history.go(0) reloads the page');
-    const to = Math.min(this.entries.length - 1, Math.max(0, this.at + delta));
+    const to = this.at + delta;
+    // As in a browser, a move past either end does nothing at all: no popstate ever comes.
+    if (to < 0 || to >= this.entries.length) return;
     this.travelling++;
     setTimeout(() => {
       this.travelling--;
