@@ -183,6 +183,55 @@ describe('the level marks read from the browser history', () => {
   });
 });
 
+describe('the first touch, as the browser reports it', () => {
+  const events = (win: Window, types: string[]) => types.forEach((t) => win.dispatchEvent(new Event(t)));
+
+  it('is the first input that gave the page the user\'s activation, heard once', () => {
+    const activation = { hasBeenActive: false, isActive: false };
+    const win = Object.assign(new EventTarget(), { navigator: { userActivation: activation } }) as unknown as Window;
+    const history = browserHistory(win);
+    let heard = 0;
+    history.onFirstTouch(() => heard++);
+    // A touch that scrolled, Escape: no activation.
+    events(win, ['touchend', 'keydown']);
+    expect([heard, history.touched()]).toEqual([0, false]);
+    Object.assign(activation, { hasBeenActive: true, isActive: true });
+    events(win, ['pointerup', 'click', 'keydown']);
+    expect([heard, history.touched()]).toEqual([1, true]);
+  });
+
+  it('where the browser does not report activation, is the first tap or key', () => {
+    const win = Object.assign(new EventTarget(), { navigator: {} }) as unknown as Window;
+    const history = browserHistory(win);
+    let heard = 0;
+    history.onFirstTouch(() => heard++);
+    expect(history.touched()).toBe(false);
+    events(win, ['touchend', 'click']);
+    expect([heard, history.touched()]).toEqual([1, true]);
+  });
+
+  it('writes again every entry pushed before it, an address typed meanwhile included, so the back walks them all', async () => {
+    const h = new MemoryHistory(1, { untouched: true });
+    const nav = new Navigator(pages, h);
+    nav.relaunch('home');
+    nav.open('goodsinfo?id=3');
+    await landed(h);
+    nav.whenAddressed((hash) => (hash === '#/merchant?mid=9' ? { name: 'merchant', query: { mid: '9' } } : null));
+    h.typeAddress('#/merchant?mid=9');
+    await landed(h);
+    h.touch();
+    await landed(h);
+    const shown = () => top(nav.state)?.name;
+    const walked = [];
+    for (let i = 0; i < 3; i++) {
+      h.userBack();
+      await landed(h);
+      walked.push(h.left ? 'left' : shown());
+    }
+    expect(walked).toEqual(['goodsinfo', 'home', 'left']);
+  });
+});
+
 describe('the stack kept in the session history, and brought back on a reload', () => {
   /** The app started again on the entry the history is at, as after a reload or a discarded tab. */
   function reloaded(h: MemoryHistory) {
