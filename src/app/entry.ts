@@ -29,7 +29,7 @@ export function startApp(nav: Navigator, history: HistoryPort, table: PageTable,
   });
   const entry = history.initial();
   // Sign-in and registration need no sign-in: a stack of them alone comes back signed out too.
-  const shown = entry !== null && (signedIn() || (entry.stack.tabs.length === 0 && entry.stack.pages.every((p) => table.signedOut(p.name))));
+  const shown = entry !== null && (signedIn() || (entry.stack.tabs.length === 0 && entry.stack.pages.every((p) => table.opensSignedOut(p.name))));
   const restored = entry !== null && nav.restore(entry, shown);
   // An early request from the start script was meant for home on a fresh launch.
   if (restored && (!shown || shownIn(entry.stack) !== 'home')) dropEarly();

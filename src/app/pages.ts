@@ -116,7 +116,7 @@ export const pageTable: PageTable = {
   has: (name) => byName.has(name),
   isTab,
   linkable,
-  signedOut: (name) => SIGNED_OUT.has(name),
+  opensSignedOut: (name) => SIGNED_OUT.has(name),
   restorable: (name) => SIGNED_OUT.has(name) || linkable(name) || INNER.has(name),
 };
 

@@ -9,7 +9,7 @@ const pages: PageTable = {
   has: (n) => n !== 'nowhere',
   isTab: (n) => TABS.has(n),
   linkable: (n) => TABS.has(n) || ['goodsinfo', 'merchant', 'goodslist'].includes(n),
-  signedOut: (n) => n === 'login' || n === 'register',
+  opensSignedOut: (n) => n === 'login' || n === 'register',
   restorable: (n) => !['nowhere', 'autho', 'load'].includes(n),
 };
 

@@ -10,7 +10,7 @@ export interface PageTable {
   /** Whether an address (a link from outside) may open the page. */
   linkable(name: string): boolean;
   /** Whether the page needs no sign-in; only such a page stands on the stack without the tab set under it. */
-  signedOut(name: string): boolean;
+  opensSignedOut(name: string): boolean;
   /** Whether a reload may bring the page back from a history entry. */
   restorable(name: string): boolean;
 }
@@ -148,7 +148,7 @@ export class Navigator {
    */
   private fits(level: number, rec: StackRecord): boolean {
     const { pages } = this;
-    const bottom = rec.tabs.length > 0 || (rec.pages.length > 0 && pages.signedOut(rec.pages[0].name));
+    const bottom = rec.tabs.length > 0 || (rec.pages.length > 0 && pages.opensSignedOut(rec.pages[0].name));
     return (
       bottom &&
       rec.tabs.every((n) => pages.isTab(n)) &&
