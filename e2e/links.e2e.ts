@@ -1,7 +1,8 @@
 /**
- * Addresses in Chromium: every page's address in the hash, the stack brought back by a reload,
- * a shared address opened in a fresh tab (signed in or not), hostile addresses, the payment question
- * after a reload, and the goods detail's share.
+ * Addresses in Chromium: every page's address in the hash, the stack brought back by a reload
+ * (registration and sign-in signed out too, forged states refused), a shared address opened in a
+ * fresh tab (signed in or not), addresses typed into the running app, hostile addresses, the payment
+ * question after a reload, and the goods detail's share.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -170,6 +171,27 @@ describe('addresses in Chromium', () => {
     await page.context().close();
   });
 
+  it('a tab address put in the address bar over the goods detail shows that tab, and the back then leaves', async () => {
+    const page = await app.open({ uid: DEMO_UID });
+    const home = await waitForPage(page, 'home');
+    await home.locator('.home__label').first().click();
+    const list = await waitForPage(page, 'goodslist');
+    await list.locator('.goods-card').first().click();
+    await (await waitForPage(page, 'goodsinfo')).locator('.info__title').waitFor();
+    await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    await page.goto(`${app.url}/#/classification`);
+    const shown = await waitForPage(page, 'classification');
+    await shown.getByText('连衣裙', { exact: true }).first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect(await stackNames(page)).toEqual(['home', 'classification']);
+    expect(await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '分类' }).getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/classification');
+    // On the tab set's own entry: the pages that were over it are gone from the back's way too.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.context().close();
+  });
+
   it.each([
     ['login', '#/login', ['home'], null],
     ['a page that does not exist', '#/nowhere?id=1', ['home'], null],
@@ -193,6 +215,52 @@ describe('addresses in Chromium', () => {
     expect(dialogs).toEqual([]);
     expect(await modal(page).count()).toBe(0);
     expect(await page.locator('script:not([src]), [href^="javascript:" i], [src^="javascript:" i]').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('a reload on registration signed out comes back on it; registered, a reload on sign-in keeps the back to registration', async () => {
+    const page = await app.open();
+    const login = await waitForPage(page, 'login');
+    await login.getByRole('button', { name: '立即注册' }).click();
+    await waitForPage(page, 'register');
+    await page.reload();
+    const register = await waitForPage(page, 'register');
+    expect(await stackNames(page)).toEqual(['register']);
+
+    await register.getByPlaceholder('请输入名称').fill(`回来${Date.now().toString(36)}`);
+    await register.getByPlaceholder('请输入密码').fill('pass 1234');
+    await register.getByRole('button', { name: '提交注册' }).click();
+    await waitForPage(page, 'login');
+    expect(await stackNames(page)).toEqual(['register', 'login']);
+    await page.reload();
+    await waitForPage(page, 'login');
+    expect(await stackNames(page)).toEqual(['login']);
+    await page.goBack();
+    await waitForPage(page, 'register');
+    expect(await stackNames(page)).toEqual(['register']);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.context().close();
+  });
+
+  const tenPages = { tabs: ['home'], tab: 'home', pages: Array.from({ length: 9 }, (_, i) => ({ name: 'goodsinfo', query: { id: String(1001 + i) } })) };
+  it.each([
+    ['a level that is not whole, signed out', 0.5, { tabs: ['home'], tab: 'home', pages: [] }, false, 'login'],
+    ['a level that is not whole, signed in', 0.5, { tabs: ['home'], tab: 'home', pages: [] }, true, 'home'],
+    ['a stack of ten pages, signed out', 9, tenPages, false, 'login'],
+    ['settings alone, signed in', 0, { tabs: [], tab: null, pages: [{ name: 'set', query: {} }] }, true, 'home'],
+    ['the launch layout over home, signed in', 1, { tabs: ['home'], tab: 'home', pages: [{ name: 'load', query: {} }] }, true, 'home'],
+  ] as const)('a forged page stack with %s, reloaded in a fresh tab, stays in the app', async (_, level, stack, signedIn, shown) => {
+    const ctx = await app.context(signedIn ? { uid: DEMO_UID } : {});
+    const page = await openAt(ctx, '');
+    await waitForPage(page, signedIn ? 'home' : 'login');
+    await page.evaluate(([l, s]) => history.replaceState({ jctLevel: l, jctStack: s }, ''), [level, stack] as const);
+    await page.reload();
+    await waitForPage(page, shown);
+    // The entry is the app's own again, on its first level, with nothing rewound past it.
+    await expect.poll(() => page.evaluate(() => (history.state as { jctLevel?: number } | null)?.jctLevel)).toBe(0);
+    expect(await stackNames(page)).toEqual([shown]);
+    expect(page.url()).toMatch(new RegExp(`^${app.url}/(#/home)?$`));
     await ctx.close();
   });
 
@@ -279,5 +347,18 @@ describe('addresses in Chromium', () => {
     await expect.poll(() => shownInfo.locator('.info__title').innerText()).toBe(title);
     expect(await stackNames(fresh)).toEqual(['home', 'goodsinfo']);
     await Promise.all([ctx.close(), other.close()]);
+  });
+
+  it('a page loaded with a query of its own shares the goods address alone', async () => {
+    const ctx = await app.context({ uid: DEMO_UID });
+    // No share sheet: the address goes to the clipboard.
+    await ctx.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { configurable: true, get: () => undefined }));
+    const page = await openAt(ctx, '?uid=1&token=x#/goodsinfo?id=1001');
+    const info = await waitForPage(page, 'goodsinfo');
+    await info.locator('.info__title').waitFor();
+    await info.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => toast(page).allInnerTexts()).toContain('链接已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.url}/#/goodsinfo?id=1001`);
+    await ctx.close();
   });
 });

@@ -17,7 +17,11 @@ import { TEST_PAGE } from './testPage';
 const testMount = defineAsyncComponent(() => import('./TestMount.vue'));
 
 boot({
-  table: { ...pageTable, has: (name) => name === TEST_PAGE || pageTable.has(name) },
+  table: {
+    ...pageTable,
+    has: (name) => name === TEST_PAGE || pageTable.has(name),
+    restorable: (name) => name === TEST_PAGE || pageTable.restorable(name),
+  },
   screenOf: (name) => (name === TEST_PAGE ? testMount : screenOf(name)),
 });
 Object.assign(globalThis, { __e2e: { openPage, relaunch, goBack, selectTab } });

@@ -174,6 +174,44 @@ export async function home(d: Driver, facts: Facts): Promise<void> {
 }
 
 /**
+ * A goods address followed from another site: the goods over home. After the buyer's first tap on
+ * the page the system back leads home (WebKit's back skips the history entries that a document
+ * wrote before its first touch, so the app writes them again at it). The journey goes on from there.
+ */
+export async function linked(d: Driver, facts: Facts, base: string): Promise<void> {
+  await d.goto('about:blank');
+  await d.run((href) => {
+    const link = document.createElement('a');
+    link.href = href;
+    link.textContent = '看看这件';
+    document.body.append(link);
+  }, `${base}/#/goodsinfo?id=${LONG_GOODS}`);
+  await d.tap({ button: '看看这件' });
+  await waitForPage(d, 'goodsinfo');
+  await waitFor(d, { page: 'goodsinfo', text: facts.goods.title });
+  expect(await stack(d)).toEqual(['home', 'goodsinfo']);
+  // Whether the browser counts the link's tap as this document's (Chromium does), and the history
+  // moves of the app from here on, as the app has handled each.
+  const untouched = await d.run(() => {
+    const seen: unknown[] = [];
+    Object.assign(window, { seenMoves: seen });
+    addEventListener('popstate', (e: PopStateEvent) => seen.push((e.state as { jctLevel?: unknown } | null)?.jctLevel));
+    return !(navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive;
+  });
+  // The first tap, on the title (which does nothing itself). In a document not touched before, the
+  // app steps onto home's entry and writes the goods' entry again over it.
+  await d.tap({ page: 'goodsinfo', text: facts.goods.title });
+  if (untouched) {
+    await until(d, 'the entries written again', () =>
+      d.run(() => (window as unknown as { seenMoves: unknown[] }).seenMoves.join() === '0' && (history.state as { jctLevel?: unknown } | null)?.jctLevel === 1),
+    );
+  }
+  await d.back();
+  await waitForPage(d, 'home');
+  expect(await stack(d)).toEqual(['home']);
+}
+
+/**
  * Categories → the first category's first label → its goods → the long goods item: its picture at
  * the page's width, collect off and on, the picture viewer closed by the system back, and back.
  */
@@ -348,6 +386,8 @@ export async function journey(d: Driver, service: RunningService, stopService: (
   await clean('sign-in');
   await home(d, facts);
   await clean('home');
+  await linked(d, facts, service.url);
+  await clean('a goods address from another site');
   await catalogue(d, facts);
   await clean('the catalogue');
   await merchant(d, facts, service.url);

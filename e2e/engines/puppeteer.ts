@@ -64,8 +64,10 @@ export async function launchPuppeteer(engine: 'chromium' | 'firefox'): Promise<D
     engine,
     viewport: VIEWPORT,
     async goto(url) {
-      // What a buyer's tap grants a page: Chromium asks for it only under automation.
-      if (engine === 'chromium') await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']);
+      // What a buyer's tap grants a page: Chromium asks for it only under automation. A page of no
+      // origin (about:blank) can be granted nothing.
+      const { origin } = new URL(url);
+      if (engine === 'chromium' && origin !== 'null') await browser.defaultBrowserContext().overridePermissions(origin, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']);
       await current.goto(url);
     },
     async run(fn, ...args) {

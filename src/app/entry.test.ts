@@ -24,8 +24,9 @@ function launch(h: MemoryHistory, signedIn: { now: boolean }) {
   return { nav, stack: () => alive(nav.state).map((p) => `${p.name}${Object.keys(p.query).length ? JSON.stringify(p.query) : ''}`) };
 }
 
+/** A tab opened at `hash` from another site: the buyer has not touched the document yet. */
 function fresh(hash: string) {
-  const h = new MemoryHistory(1);
+  const h = new MemoryHistory(1, { untouched: true });
   h.loadedHash = hash;
   return h;
 }
@@ -52,7 +53,11 @@ describe('opening an address', () => {
     const app = launch(h, { now: true });
     await settle();
     expect(app.stack()).toEqual(stack);
-    // The linked page lies over home: the system back leads home, and the next one leaves.
+    // The linked page lies over home: once the buyer has touched the page, the system back leads
+    // home (the browser keeps the entry), and the next one leaves.
+    h.touch();
+    await settle();
+    expect(app.stack()).toEqual(stack);
     h.userBack();
     await settle();
     if (stack.length > 1 && !pageTable.isTab(stack[1])) {
@@ -60,6 +65,20 @@ describe('opening an address', () => {
       h.userBack();
       await settle();
     }
+    expect(h.left).toBe(true);
+  });
+
+  it('the first touch keeps home under the linked page, whatever that tap asks for', async () => {
+    const h = fresh('#/goodsinfo?id=7');
+    const app = launch(h, { now: true });
+    await settle();
+    // The goods detail's back control is the first tap: it closes the page onto home's entry.
+    h.touch();
+    app.nav.back();
+    await settle();
+    expect([app.stack(), h.behind(), h.left]).toEqual([['home'], ['outside', 0], false]);
+    h.userBack();
+    await settle();
     expect(h.left).toBe(true);
   });
 
@@ -128,6 +147,73 @@ describe('a reload', () => {
     expect(app.stack()).toEqual(['home', 'merchant{"mid":"9"}']);
   });
 
+  /** A history left by a buyer who went from sign-in to registration and, registered, on to sign-in. */
+  async function registered() {
+    const h = new MemoryHistory(1);
+    const before = launch(h, { now: false });
+    await settle();
+    before.nav.relaunch('register');
+    await settle();
+    return { h, nav: before.nav };
+  }
+
+  it.each([
+    ['signed out', false],
+    ['signed in meanwhile (in another tab)', true],
+  ])('on registration, %s, comes back on registration', async (_, now) => {
+    const { h } = await registered();
+    h.reload();
+    const app = launch(h, { now });
+    await settle();
+    expect(app.stack()).toEqual(['register']);
+    expect(h.behind()).toEqual(['outside', 0]);
+  });
+
+  it.each([
+    ['signed out', false],
+    ['signed in meanwhile', true],
+  ])('on the sign-in that registration opened, %s, keeps registration under it for the back', async (_, now) => {
+    const { h, nav } = await registered();
+    nav.open('login');
+    await settle();
+    h.reload();
+    const app = launch(h, { now });
+    await settle();
+    expect(app.stack()).toEqual(['login']);
+    h.userBack();
+    await settle();
+    expect(app.stack()).toEqual(['register']);
+    h.userBack();
+    await settle();
+    expect(h.left).toBe(true);
+  });
+
+  it('signed out, on the sign-in that settings opened: the pages that need sign-in go, sign-in stays alone', async () => {
+    const h = new MemoryHistory(1);
+    const before = launch(h, { now: true });
+    await settle();
+    before.nav.selectTab('my');
+    before.nav.open('set');
+    before.nav.open('login');
+    await settle();
+    h.reload();
+    const app = launch(h, { now: false });
+    await settle();
+    expect([app.stack(), h.behind()]).toEqual([['login'], ['outside', 0]]);
+  });
+
+  it.each([
+    ['a half level over home', 0.5, { tabs: ['home'], tab: 'home', pages: [] }],
+    ['ten pages', 9, { tabs: ['home'], tab: 'home', pages: Array.from({ length: 9 }, (_, i) => ({ name: 'goodsinfo', query: { id: String(i) } })) }],
+  ])('a forged state, %s, in a fresh tab signed out stays in the app on sign-in', async (_, level, stack) => {
+    const h = new MemoryHistory(1);
+    h.replace({ level, stack, address: '#/home' });
+    h.reload();
+    const app = launch(h, { now: false });
+    await settle();
+    expect([app.stack(), h.behind(), h.left]).toEqual([['login'], ['outside', 0], false]);
+  });
+
   it('on home, leaves the early request for home to take', async () => {
     const h = new MemoryHistory();
     launch(h, { now: true });
@@ -187,5 +273,45 @@ describe('an address put in the address bar of the running app', () => {
     await settle();
     expect(stack()).toEqual(['home', 'my']);
     expect([h.behind(), h.data[h.at]?.address]).toEqual([['outside', 0], '#/my']);
+  });
+
+  it.each([
+    ['the detail on top', false],
+    ['a picture viewer open over the detail', true],
+  ])('shows a tab typed over the goods detail (%s): the pages over the tab set close, on its entry', async (_, viewer) => {
+    const { h, nav, stack } = await running();
+    nav.open('goodsinfo?id=5');
+    await settle();
+    let closed = 0;
+    if (viewer) nav.holdBack(() => closed++);
+    await settle();
+    h.typeAddress('#/classification');
+    await settle();
+    expect(stack()).toEqual(['home', 'classification']);
+    expect(top(nav.state)?.name).toBe('classification');
+    expect([h.behind(), h.data[h.at]?.address, closed]).toEqual([['outside', 0], '#/classification', viewer ? 1 : 0]);
+    h.userBack();
+    await settle();
+    expect(h.left).toBe(true);
+  });
+
+  it('with no tab set under the page shown (sign-in, signed in meanwhile), a tab address makes that tab the tab set', async () => {
+    const h = new MemoryHistory(1);
+    const app = launch(h, { now: false });
+    await settle();
+    app.nav.relaunch('register');
+    app.nav.open('login');
+    await settle();
+    h.typeAddress('#/my');
+    await settle();
+    // Signed out, an address opens nothing; signed in, the tab shows.
+    expect(app.stack()).toEqual(['register', 'login']);
+    const signedIn = { now: true };
+    h.reload();
+    const again = launch(h, signedIn);
+    await settle();
+    h.typeAddress('#/my');
+    await settle();
+    expect([again.stack(), h.behind(), h.data[h.at]?.address]).toEqual([['my'], ['outside', 0], '#/my']);
   });
 });

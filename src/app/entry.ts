@@ -2,7 +2,8 @@
  * Where the app starts, from the history entry and the address it was loaded on:
  * - an entry of ours (a reload, a discarded tab loaded again, a return from another site): the
  *   stack it keeps comes back, the top page at once and the pages below when back reaches them;
- *   signed out since (in another tab, say), sign-in instead, and after it the page the address names;
+ *   signed out since (in another tab, say), sign-in instead, and after it the page the address names
+ *   (a stack of sign-in and registration alone, which need no sign-in, comes back as it was);
  * - an address that the registry lets open a page (`#/goodsinfo?id=1067`): the entry gate as on any
  *   launch, then that page over home, once home is there (straight away when signed in, after
  *   sign-in otherwise);
@@ -27,10 +28,12 @@ export function startApp(nav: Navigator, history: HistoryPort, table: PageTable,
     return link && signedIn() && table.linkable(link.name) ? link : null;
   });
   const entry = history.initial();
-  const restored = entry !== null && nav.restore(entry, signedIn());
+  // Sign-in and registration need no sign-in: a stack of them alone comes back signed out too.
+  const shown = entry !== null && (signedIn() || (entry.stack.tabs.length === 0 && entry.stack.pages.every((p) => table.opensSignedOut(p.name))));
+  const restored = entry !== null && nav.restore(entry, shown);
   // An early request from the start script was meant for home on a fresh launch.
-  if (restored && (!signedIn() || shownIn(entry.stack) !== 'home')) dropEarly();
-  if (restored && signedIn()) return;
+  if (restored && (!shown || shownIn(entry.stack) !== 'home')) dropEarly();
+  if (restored && shown) return;
   // Signed out since, the reload lands on sign-in; the page its address names follows sign-in.
   const link = readAddress(history.hash());
   if (link && link.name !== 'home' && table.linkable(link.name)) {

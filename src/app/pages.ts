@@ -85,10 +85,39 @@ const components = new Map<string, Component>();
  */
 const LINKABLE: ReadonlySet<string> = new Set(['goodsinfo', 'merchant', 'goodslist'] satisfies PageName[]);
 
+/**
+ * The pages that need no sign-in. A reload brings them back signed out too, and they are the only
+ * pages that stand on the stack without the tab set under them (a relaunch opens them alone).
+ */
+const SIGNED_OUT: ReadonlySet<string> = new Set(['login', 'register'] satisfies PageName[]);
+
+/**
+ * The pages that the buyer reaches from the my tab, which a reload brings back over the tab set
+ * as it does the linkable ones. The entry gate, the launch layout, the placeholder and the pages
+ * that no page opens are never brought back: a history entry that names them was not written here.
+ */
+const INNER: ReadonlySet<string> = new Set([
+  'set',
+  'changepwd',
+  'changephone',
+  'collection',
+  'follow',
+  'history',
+  'message',
+  'payhistory',
+  'invitation',
+  'invitationlog',
+] satisfies PageName[]);
+
+const isTab = (name: string) => byName.get(name)?.isTabBar ?? false;
+const linkable = (name: string) => LINKABLE.has(name) || isTab(name);
+
 export const pageTable: PageTable = {
   has: (name) => byName.has(name),
-  isTab: (name) => byName.get(name)?.isTabBar ?? false,
-  linkable: (name) => LINKABLE.has(name) || (byName.get(name)?.isTabBar ?? false),
+  isTab,
+  linkable,
+  opensSignedOut: (name) => SIGNED_OUT.has(name),
+  restorable: (name) => SIGNED_OUT.has(name) || linkable(name) || INNER.has(name),
 };
 
 /** The screen component of a registered page. */

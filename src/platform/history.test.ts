@@ -4,7 +4,13 @@ import { browserHistory } from './history';
 import { alive } from './stack';
 
 const TABS = new Set(['home', 'my', 'square', 'square_my', 'classification']);
-const pages: PageTable = { has: () => true, isTab: (n) => TABS.has(n), linkable: (n) => TABS.has(n) || ['goodsinfo', 'merchant', 'goodslist'].includes(n) };
+const pages: PageTable = {
+  has: () => true,
+  isTab: (n) => TABS.has(n),
+  linkable: (n) => TABS.has(n) || ['goodsinfo', 'merchant', 'goodslist'].includes(n),
+  opensSignedOut: (n) => n === 'login' || n === 'register',
+  restorable: () => true,
+};
 
 /** Waits until `check` holds, a task at a time: the browser reports history moves a task later. */
 async function until(check: () => boolean) {

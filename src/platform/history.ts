@@ -36,6 +36,15 @@ export interface HistoryPort {
   initial(): { level: number; stack: StackRecord } | null;
   /** The hash the document was loaded with. */
   hash(): string;
+  /** How many entries the tab's session history holds, back and forward, ours or not. */
+  length(): number;
+  /**
+   * Whether the buyer has interacted with the document (a tap, a key). WebKit's back skips the
+   * entries that a document pushed before its first interaction, and so leaves the app from them.
+   */
+  touched(): boolean;
+  /** Calls `fn` once, at the buyer's first interaction with the document (before the page hears of it). */
+  onFirstTouch(fn: () => void): void;
 }
 
 const MARK = 'jctLevel';
@@ -81,8 +90,15 @@ function levelOf(state: unknown): number | null {
   return typeof level === 'number' ? level : null;
 }
 
+/** The input events that give a document the user's activation (keydown but for Escape and the like). */
+const ACTIVATING = ['keydown', 'mousedown', 'pointerup', 'touchend', 'click'] as const;
+
 /** The real one, over `window.history`. */
 export function browserHistory(win: Window = window): HistoryPort {
+  // Where the browser lacks `navigator.userActivation`, the first activating event seen says it.
+  let seen = false;
+  const activation = () => (win.navigator as (Navigator & { userActivation?: { hasBeenActive: boolean; isActive: boolean } }) | undefined)?.userActivation;
+  const touched = () => activation()?.hasBeenActive ?? seen;
   const state = ({ level, stack }: EntryData) => ({ [MARK]: level, [STACK]: stack });
   // The address replaces the hash only: the app's own address and its query stay as loaded.
   const url = (address: string | null) => (address === null ? undefined : win.location.pathname + win.location.search + address);
@@ -100,5 +116,17 @@ export function browserHistory(win: Window = window): HistoryPort {
       return level === null || !stack ? null : { level, stack };
     },
     hash: () => win.location.hash,
+    length: () => win.history.length,
+    touched,
+    onFirstTouch(fn) {
+      const heard = () => {
+        // An event that gave no activation (a touch that scrolled, Escape) is not the first touch.
+        if (activation()?.isActive === false) return;
+        seen = true;
+        for (const type of ACTIVATING) win.removeEventListener(type, heard, true);
+        fn();
+      };
+      for (const type of ACTIVATING) win.addEventListener(type, heard, true);
+    },
   };
 }

@@ -5,7 +5,13 @@ import { MemoryHistory } from '../../test/support/memory-history';
 import { alive, top } from './stack';
 
 const TABS = new Set(['home', 'my', 'square', 'square_my', 'classification']);
-const pages: PageTable = { has: (n) => n !== 'nowhere', isTab: (n) => TABS.has(n), linkable: (n) => TABS.has(n) || ['goodsinfo', 'merchant', 'goodslist'].includes(n) };
+const pages: PageTable = {
+  has: (n) => n !== 'nowhere',
+  isTab: (n) => TABS.has(n),
+  linkable: (n) => TABS.has(n) || ['goodsinfo', 'merchant', 'goodslist'].includes(n),
+  opensSignedOut: (n) => n === 'login' || n === 'register',
+  restorable: (n) => !['nowhere', 'autho', 'load'].includes(n),
+};
 
 const settle = () => new Promise((r) => setTimeout(r, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -177,6 +183,55 @@ describe('the level marks read from the browser history', () => {
   });
 });
 
+describe('the first touch, as the browser reports it', () => {
+  const events = (win: Window, types: string[]) => types.forEach((t) => win.dispatchEvent(new Event(t)));
+
+  it('is the first input that gave the page the user\'s activation, heard once', () => {
+    const activation = { hasBeenActive: false, isActive: false };
+    const win = Object.assign(new EventTarget(), { navigator: { userActivation: activation } }) as unknown as Window;
+    const history = browserHistory(win);
+    let heard = 0;
+    history.onFirstTouch(() => heard++);
+    // A touch that scrolled, Escape: no activation.
+    events(win, ['touchend', 'keydown']);
+    expect([heard, history.touched()]).toEqual([0, false]);
+    Object.assign(activation, { hasBeenActive: true, isActive: true });
+    events(win, ['pointerup', 'click', 'keydown']);
+    expect([heard, history.touched()]).toEqual([1, true]);
+  });
+
+  it('where the browser does not report activation, is the first tap or key', () => {
+    const win = Object.assign(new EventTarget(), { navigator: {} }) as unknown as Window;
+    const history = browserHistory(win);
+    let heard = 0;
+    history.onFirstTouch(() => heard++);
+    expect(history.touched()).toBe(false);
+    events(win, ['touchend', 'click']);
+    expect([heard, history.touched()]).toEqual([1, true]);
+  });
+
+  it('writes again every entry pushed before it, an address typed meanwhile included, so the back walks them all', async () => {
+    const h = new MemoryHistory(1, { untouched: true });
+    const nav = new Navigator(pages, h);
+    nav.relaunch('home');
+    nav.open('goodsinfo?id=3');
+    await landed(h);
+    nav.whenAddressed((hash) => (hash === '#/merchant?mid=9' ? { name: 'merchant', query: { mid: '9' } } : null));
+    h.typeAddress('#/merchant?mid=9');
+    await landed(h);
+    h.touch();
+    await landed(h);
+    const shown = () => top(nav.state)?.name;
+    const walked = [];
+    for (let i = 0; i < 3; i++) {
+      h.userBack();
+      await landed(h);
+      walked.push(h.left ? 'left' : shown());
+    }
+    expect(walked).toEqual(['goodsinfo', 'home', 'left']);
+  });
+});
+
 describe('the stack kept in the session history, and brought back on a reload', () => {
   /** The app started again on the entry the history is at, as after a reload or a discarded tab. */
   function reloaded(h: MemoryHistory) {
@@ -273,22 +328,34 @@ describe('the stack kept in the session history, and brought back on a reload', 
     expect(h.data[0]?.stack).toEqual({ tabs: ['home', 'classification', 'my'], tab: 'home', pages: [] });
   });
 
-  it('loaded on an overlay\'s entry, it steps down onto the page\'s own entry: one back then closes the page', async () => {
-    const { h, nav } = setup();
+  it('loaded on an overlay\'s entry, it brings the page back on that entry, stepping nowhere; the backs walk down inside the app', async () => {
+    const { h, nav } = setup(1);
     nav.relaunch('home');
     nav.open('goodsinfo?id=3');
     await landed(h);
     nav.holdBack(() => {});
     await landed(h);
-    expect(h.behind()).toEqual([0, 1, 1.5]);
+    expect(h.behind()).toEqual(['outside', 0, 1, 1.5]);
     const again = reloaded(h);
     again.nav.restore(h.initial()!);
     await landed(h);
-    expect(h.at).toBe(1);
+    // The overlay's entry is now its page's own.
+    expect(h.behind()).toEqual(['outside', 0, 1, 1]);
     expect(again.created()).toEqual(['goodsinfo{"id":"3"}']);
     h.userBack();
     await landed(h);
-    expect(again.created()).toEqual(['home{}']);
+    h.userBack();
+    await landed(h);
+    expect([again.created(), h.left]).toEqual([['home{}'], false]);
+  });
+
+  it('a half level forged over the first entry of a fresh tab stays on that entry', async () => {
+    const h = new MemoryHistory(1);
+    h.replace({ level: 0.5, stack: { tabs: ['home'], tab: 'home', pages: [] }, address: '#/home' });
+    const { nav, created } = reloaded(h);
+    expect(nav.restore(h.initial()!)).toBe(true);
+    await landed(h);
+    expect([created(), h.behind(), h.left]).toEqual([['home{}'], ['outside', 0], false]);
   });
 
   it('known but not shown, the stack gives way to a relaunch that rewinds exactly its entries', async () => {
@@ -310,8 +377,17 @@ describe('the stack kept in the session history, and brought back on a reload', 
     ['a tab that is no tab', { level: 0, stack: { tabs: ['goodsinfo'], tab: 'goodsinfo', pages: [] } }],
     ['a level above the stack', { level: 3, stack: { tabs: ['home'], tab: 'home', pages: [] } }],
     ['nothing on it', { level: 0, stack: { tabs: [], tab: null, pages: [] } }],
+    ['a page that no reload brings back (the launch layout), over home', { level: 1, stack: { tabs: ['home'], tab: 'home', pages: [{ name: 'load', query: {} }] } }],
+    ['the entry gate', { level: 0, stack: { tabs: [], tab: null, pages: [{ name: 'autho', query: {} }] } }],
+    ['settings alone, with no tab set under it', { level: 0, stack: { tabs: [], tab: null, pages: [{ name: 'set', query: {} }] } }],
+    ['a goods detail alone', { level: 0, stack: { tabs: [], tab: null, pages: [{ name: 'goodsinfo', query: { id: '1' } }] } }],
+    ['sign-in over settings alone', { level: 1, stack: { tabs: [], tab: null, pages: [{ name: 'set', query: {} }, { name: 'login', query: {} }] } }],
+    [
+      'ten levels in a history of two entries',
+      { level: 9, stack: { tabs: ['home'], tab: 'home', pages: Array.from({ length: 9 }, (_, i) => ({ name: 'goodsinfo', query: { id: String(i) } })) } },
+    ],
   ])('refuses a record with %s and changes nothing', async (_, entry) => {
-    const { nav } = setup();
+    const { nav } = setup(1);
     expect(nav.restore(entry)).toBe(false);
     await settle();
     expect(alive(nav.state)).toEqual([]);

@@ -9,6 +9,10 @@ export interface PageTable {
   isTab(name: string): boolean;
   /** Whether an address (a link from outside) may open the page. */
   linkable(name: string): boolean;
+  /** Whether the page needs no sign-in; only such a page stands on the stack without the tab set under it. */
+  opensSignedOut(name: string): boolean;
+  /** Whether a reload may bring the page back from a history entry. */
+  restorable(name: string): boolean;
 }
 
 type Job = () => void;
@@ -39,12 +43,20 @@ export class Navigator {
   private overlay: { close: Job } | null = null;
   /** Says which page an address put in the address bar opens over the stack (null: none). */
   private addressed: (hash: string) => { name: string; query: Query } | null = () => null;
+  /**
+   * The lowest level whose entry was pushed before the buyer first touched the document and is
+   * still on the way back from the top (null: none). WebKit's back skips such entries, and from one
+   * it leaves the app (a goods address opened from another site, home under it): they are written
+   * again at the first touch, when the browser keeps them.
+   */
+  private unkeptFrom: number | null = null;
 
   constructor(
     private readonly pages: PageTable,
     private readonly history: HistoryPort,
   ) {
     history.listen((index, hash) => this.onPop(index, hash));
+    if (!history.touched()) history.onFirstTouch(() => this.keepEntries());
   }
 
   get state(): StackState {
@@ -63,7 +75,7 @@ export class Navigator {
       if (!this.known(name)) return;
       this.set(stack.open(this.current, name, query));
       const entry = this.entry();
-      this.write(() => this.history.push(entry));
+      this.write(() => this.push(entry));
     });
   }
 
@@ -107,25 +119,43 @@ export class Navigator {
    * Bring back the stack that a history entry of ours keeps (the document was reloaded, or the
    * browser discarded it and loads it again on that entry): the top page is created now, the pages
    * below when back reaches them. With `show` false nothing is created: the stack is known only so
-   * that a relaunch asked for next rewinds exactly its entries. False when the record is not one this
-   * registry can show (a page it does not have, a level that does not fit); nothing changes then.
+   * that a relaunch asked for next rewinds exactly its entries. False when the record is not one the
+   * app could have written (see `fits`); nothing changes then.
    */
   restore(entry: { level: number; stack: StackRecord }, show = true): boolean {
-    const { level, stack: rec } = entry;
-    const fits =
-      rec.tabs.every((n) => this.pages.isTab(n)) &&
-      rec.pages.every((p) => this.pages.has(p.name)) &&
-      rec.tabs.length + rec.pages.length > 0 &&
-      Math.floor(level) === (rec.tabs.length > 0 ? 1 : 0) + rec.pages.length - 1;
-    if (!fits) return false;
+    const { stack: rec } = entry;
+    // Loaded on an overlay's entry, the overlay is gone and its page is on top. Nothing steps down
+    // onto the page's own entry: a forged state could name one with nothing of ours under it.
+    const level = Math.floor(entry.level);
+    if (!this.fits(level, rec)) return false;
     this.later(() => {
       const restored = stack.fromRecord(rec, this.current.nextKey);
       if (show) this.set(restored);
       else this.current = { ...restored, tabs: restored.tabs.map(unmade), pages: restored.pages.map(unmade) };
-      // Loaded on an overlay's entry: the overlay is gone, so step down onto its page's own entry.
-      if (level !== Math.floor(level)) this.move(-1, null);
+      if (level !== entry.level) {
+        const own = this.entry();
+        this.write(() => this.history.replace(own));
+      }
     });
     return true;
+  }
+
+  /**
+   * Whether a record read back from the history is one the app could have written, so that showing
+   * it, and the rewinds that follow, stay inside the app: only pages a reload may bring back, the
+   * tab set at the bottom or else a page that a relaunch opens alone (sign-in, registration), and
+   * as many levels as the record holds, no more than the tab's history has entries for.
+   */
+  private fits(level: number, rec: StackRecord): boolean {
+    const { pages } = this;
+    const bottom = rec.tabs.length > 0 || (rec.pages.length > 0 && pages.opensSignedOut(rec.pages[0].name));
+    return (
+      bottom &&
+      rec.tabs.every((n) => pages.isTab(n)) &&
+      rec.pages.every((p) => pages.restorable(p.name)) &&
+      level === (rec.tabs.length > 0 ? 1 : 0) + rec.pages.length - 1 &&
+      level < this.history.length()
+    );
   }
 
   /**
@@ -171,7 +201,7 @@ export class Navigator {
     if (older) older.close();
     else {
       const entry = this.entry(stack.depth(this.current) - 1 + OVERLAY_MARK);
-      this.write(() => this.history.push(entry));
+      this.write(() => this.push(entry));
     }
     return () => {
       if (this.overlay !== mine) return;
@@ -194,10 +224,40 @@ export class Navigator {
    * address names the top page when an address may open it; sign-in, settings and the like have no
    * address of their own and leave the one before as it is (an address for them would only open home).
    */
-  private entry(level = stack.depth(this.current) - 1): EntryData {
-    const shown = stack.top(this.current);
+  private entry(level = stack.depth(this.current) - 1, state = this.current): EntryData {
+    const shown = stack.top(state);
     const address = shown && this.pages.linkable(shown.name) ? writeAddress(shown.name, shown.query) : null;
-    return { level, stack: stack.toRecord(this.current), address };
+    return { level, stack: stack.toRecord(state), address };
+  }
+
+  /** The entry of level `level` below the top, as it was written when that level was on top. */
+  private entryAt(level: number): EntryData {
+    const base = this.current.tabs.length > 0 ? 1 : 0;
+    return this.entry(level, { ...this.current, pages: this.current.pages.slice(0, level + 1 - base) });
+  }
+
+  private push(entry: EntryData): void {
+    this.history.push(entry);
+    if (this.unkeptFrom === null && !this.history.touched()) this.unkeptFrom = entry.level;
+  }
+
+  /**
+   * At the buyer's first touch: step back below the entries pushed before it and push them again,
+   * as they were, so that the browser's back keeps them. Moves the page asks for in the same tap
+   * are held until these have landed.
+   */
+  private keepEntries(): void {
+    const from = this.unkeptFrom;
+    this.unkeptFrom = null;
+    if (from === null) return;
+    const top = stack.depth(this.current) - 1;
+    const again: EntryData[] = [];
+    for (let level = Math.ceil(from); level <= top; level++) again.push(this.entryAt(level));
+    if (this.overlay) again.push(this.entry(top + OVERLAY_MARK));
+    if (!again.length) return;
+    this.move(-again.length, () => {
+      for (const entry of again) this.history.push(entry);
+    });
   }
 
   private known(name: string): boolean {
@@ -237,6 +297,8 @@ export class Navigator {
   }
 
   private onPop(index: number | null, hash: string): void {
+    // Below the entries pushed before the first touch, none of them is on the way back any more.
+    if (index !== null && this.unkeptFrom !== null && index < this.unkeptFrom) this.unkeptFrom = null;
     if (this.ownMoves.length) {
       this.ownMoves.shift()?.();
       while (!this.ownMoves.length && this.heldWrites.length) this.heldWrites.shift()!();
@@ -263,10 +325,20 @@ export class Navigator {
   private onAddress(hash: string): void {
     const decided = this.addressed(hash);
     const link = decided && this.pages.has(decided.name) ? decided : null;
+    // The entry was added above the overlay's, if one was open: stepping back passes that one too.
+    const above = this.overlay ? 2 : 1;
     this.closeOverlay(false);
-    if (!link || this.pages.isTab(link.name)) {
-      this.move(-1, null);
-      if (link) this.selectTab(link.name);
+    if (!link) {
+      this.move(-above, null);
+      return;
+    }
+    if (this.pages.isTab(link.name)) {
+      // A tab's address shows that tab as the tab bar does, over whatever page is on top: the pages
+      // above the tab set close (with no tab set, the tab becomes one), on the tab set's own entry.
+      const below = stack.depth(this.current) - 1;
+      this.set(this.current.tabs.length ? stack.showTab(this.current, link.name) : stack.relaunch(this.current, link.name, {}, true));
+      const entry = this.entry();
+      this.move(-(below + above), () => this.history.replace(entry));
       return;
     }
     this.set(stack.open(this.current, link.name, link.query));

@@ -3,7 +3,7 @@ import { Navigator, type PageTable } from './navigator';
 import { MemoryHistory } from '../../test/support/memory-history';
 import { alive } from './stack';
 
-const pages: PageTable = { has: () => true, isTab: (n) => n === 'home', linkable: () => true };
+const pages: PageTable = { has: () => true, isTab: (n) => n === 'home', linkable: () => true, opensSignedOut: () => false, restorable: () => true };
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));

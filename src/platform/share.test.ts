@@ -15,9 +15,11 @@ describe('the system share sheet', () => {
     expect(await share(DATA, nav as unknown as Navigator)).toBe(result);
   });
 
-  it('an address is the app\'s own, as loaded, with the page\'s hash in place of the one it had', () => {
-    expect(appAddress('#/merchant?mid=2', { origin: 'https://shop.example', pathname: '/app/', search: '?from=poster' })).toBe(
-      'https://shop.example/app/?from=poster#/merchant?mid=2',
-    );
+  it.each([
+    ['at its root, with a user id and a token in its query', { origin: 'http://127.0.0.1:8080', pathname: '/', search: '?uid=1&token=x' }, '#/goodsinfo?id=1001', 'http://127.0.0.1:8080/#/goodsinfo?id=1001'],
+    ['under a path', { origin: 'https://shop.example', pathname: '/app/', search: '?from=poster' }, '#/merchant?mid=2', 'https://shop.example/app/#/merchant?mid=2'],
+    ['with no query', { origin: 'https://shop.example', pathname: '/', search: '' }, '#/goodsinfo?id=8', 'https://shop.example/#/goodsinfo?id=8'],
+  ])('an address shared from the app loaded %s is its origin and path with the page\'s hash alone', (_, loaded, hash, shared) => {
+    expect(appAddress(hash, loaded)).toBe(shared);
   });
 });

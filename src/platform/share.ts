@@ -16,7 +16,11 @@ export async function share(data: ShareData, nav: Navigator = navigator): Promis
   }
 }
 
-/** The app's own address (as loaded, without its hash) with `hash` in place of it. */
-export function appAddress(hash: string, loc: Pick<Location, 'origin' | 'pathname' | 'search'> = location): string {
-  return loc.origin + loc.pathname + loc.search + hash;
+/**
+ * The address that names the page of `hash` to someone else: the app's origin and path with that
+ * hash. The query the app was loaded with stays out (it may carry what the sender arrived with, a
+ * user id or a token, and the receiver's page never reads it).
+ */
+export function appAddress(hash: string, loc: Pick<Location, 'origin' | 'pathname'> = location): string {
+  return loc.origin + loc.pathname + hash;
 }

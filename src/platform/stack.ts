@@ -125,6 +125,18 @@ export function selectTab(state: StackState, name: string): StackState {
   return { ...state, tabs: [...state.tabs, page], tab: name, nextKey };
 }
 
+/**
+ * Close every page above the tab set and show tab page `name`, creating it if need be (the other
+ * tab pages keep their instances). Without a tab set nothing changes.
+ */
+export function showTab(state: StackState, name: string): StackState {
+  if (state.tabs.length === 0) return state;
+  const base = { ...state, pages: [] };
+  if (base.tabs.some((t) => t.name === name)) return reveal({ ...base, tab: name });
+  const [page, nextKey] = instance(base, name, {});
+  return { ...base, tabs: [...base.tabs, page], tab: name, nextKey };
+}
+
 /** Set the memo of the created page `key` (undefined: none); the state is unchanged when no page has that key. */
 export function setMemo(state: StackState, key: number, memo: Memo | undefined): StackState {
   const swap = (list: readonly StackEntry[]) => list.map((e) => (e.key === key ? withMemo(e, memo) : e));

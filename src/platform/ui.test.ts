@@ -304,7 +304,7 @@ describe('modals', () => {
 });
 
 describe('a modal ended by the system back or Escape', () => {
-  const pages = { has: () => true, isTab: (n: string) => n === 'home', linkable: () => true };
+  const pages = { has: () => true, isTab: (n: string) => n === 'home', linkable: () => true, opensSignedOut: (n: string) => n === 'login', restorable: () => true };
   /** Every history move has landed, the ones that landing set off included. */
   async function landed(h: MemoryHistory) {
     do await new Promise((r) => setTimeout(r, 0));
