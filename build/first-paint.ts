@@ -16,7 +16,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type PluginOption, type Plugin, type ResolvedConfig } from 'vite';
-import { BANNER_MARK } from '../src/app/launch';
+import { BANNER_MARK } from '../src/app/launch.ts';
 
 const MARKER = '<!-- launch snapshot -->';
 /** home.vue marks its banner box with this attribute, so the box can be lifted out of a drawing of home. */
