@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Unit, component, local-service and picture tests. Browser journeys live in vitest.e2e.config.ts.
 export default defineConfig((env) =>

@@ -157,8 +157,8 @@ export class DataFolder {
   static open(dir: string, { fresh = false, log }: { fresh?: boolean; log?: (line: string) => void } = {}): DataFolder {
     const tell = log ?? ((line: string) => console.warn(line));
     try {
+      if (existsSync(dir) && !statSync(dir).isDirectory()) throw new Unreadable('it is not a folder');
       mkdirSync(dir, { recursive: true });
-      if (!statSync(dir).isDirectory()) throw new Unreadable('it is not a folder');
       accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK);
     } catch (e) {
       const why = e instanceof Unreadable ? e.message : (e as NodeJS.ErrnoException).code ?? String(e);
@@ -204,7 +204,7 @@ export class DataFolder {
 
   /** The database, locked for this process and in WAL mode, with the tables made. */
   private static connect(file: string): Database.Database {
-    const db = new Database(file, { timeout: 2000 });
+    const db = new Database(file, { timeout: 1000 });
     try {
       // Exclusive before WAL: the lock is kept from the first write to the close, and the log needs
       // no shared-memory index. A folder that another service holds answers "busy".

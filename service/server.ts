@@ -128,6 +128,8 @@ export interface RunningService {
   clientUrl: string;
   /** The client's addresses on the machine's networks, when the service listens on them. */
   networkUrls: string[];
+  /** The folder that keeps its state. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -488,6 +490,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     url,
     clientUrl: url + clientPath,
     networkUrls: own.map((address) => `http://${address}:${port}${clientPath}`),
+    dataDir: options.dataDir ?? temporary!,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
