@@ -38,7 +38,7 @@ function recordEntryChunks(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   // VITE_BASE, from the environment or a .env file: the path the app is served under.
-  base: clientBase(loadEnv(mode, process.cwd(), 'VITE_BASE').VITE_BASE),
+  base: clientBase(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_BASE').VITE_BASE),
   plugins: [
     ...screens(),
     startScript(),
