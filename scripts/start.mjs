@@ -22,14 +22,21 @@ const env = { ...process.env };
 if (env.VITE_OPERATOR_WECHAT === undefined) env.VITE_OPERATOR_WECHAT = 'jicaitong_demo（演示）';
 
 let child = null;
+let stopping = false;
+/** Stops the program running now, and what would run after it. */
+function stop(signal) {
+  stopping = true;
+  if (child) child.kill(signal === 'SIGINT' || signal === 'SIGHUP' ? signal : 'SIGTERM');
+  else process.exit(128 + constants.signals[signal]);
+}
 // Whatever signal stops this process stops the program it runs (the service ends with its channel
 // when this process is killed outright).
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT', 'SIGUSR1', 'SIGUSR2']) {
-  process.on(signal, () => {
-    if (child) child.kill(signal === 'SIGINT' || signal === 'SIGHUP' ? signal : 'SIGTERM');
-    else process.exit(128 + constants.signals[signal]);
-  });
-}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT', 'SIGUSR1', 'SIGUSR2']) process.on(signal, () => stop(signal));
+// `npm start` passes a signal that ends it to no one: this process only sees its parent go.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent && !stopping) stop('SIGTERM');
+}, 250).unref();
 
 /** Runs a program to its end; resolves to its exit code (128 + the signal's number when killed). */
 function run(command, args, ipc = false) {
@@ -49,6 +56,7 @@ function run(command, args, ipc = false) {
 
 const outDir = env.DIST_DIR?.trim();
 const built = await run(bin('vite'), ['build', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])]);
+if (stopping) process.exit(built);
 if (built !== 0) {
   console.error('The client build failed; the service was not started.');
   process.exit(built);

@@ -73,7 +73,7 @@ describe('behind a proxy', () => {
     ['the public host, no header', PUBLIC_HOST, {}, `http://${PUBLIC_HOST}`],
     ['the public host and a port, https', `${PUBLIC_HOST}:8443`, { 'X-Forwarded-Proto': 'https' }, `https://${PUBLIC_HOST}:8443`],
     ['loopback, https', 'localhost:8080', { 'X-Forwarded-Proto': 'https' }, 'http://localhost:8080'],
-  ])('with PUBLIC_HOST, a request for %s gets addresses at %s', async (_, host, headers, origin) => {
+  ])('with PUBLIC_HOST, a request for %s (Host %s) gets addresses at its origin', async (_, host, headers, origin) => {
     await withService({ publicHost: PUBLIC_HOST }, async ({ service }) => {
       const { pay, picture } = await addresses(service.url, { Host: host, ...headers });
       expect(pay).toBe(`${origin}/pay/demo?m_id=204&pay_u_id=10001`);

@@ -101,6 +101,68 @@ describe('a restart', () => {
   });
 });
 
+describe('each change by itself', () => {
+  const redPng = () => sharp({ create: { width: 32, height: 32, channels: 3, background: '#e8372c' } }).png().toBuffer();
+  /** A goods item's counts as the goods list shows them, which reading does not move. */
+  const counts = async (api: Client, id: number) => {
+    const all = (await api.data('getGoods', { search: '' })).list as { id: number; views: number; collection_num: number }[];
+    const g = all.find((item) => item.id === id)!;
+    return [g.views, g.collection_num];
+  };
+  const mark = async (api: Client, id: number) => {
+    const post = ((await api.data('getGoods', { type: 0, uid: DEMO_ID })).list as { id: number; gz: number; dz: number }[]).find((p) => p.id === id)!;
+    return [post.gz, post.dz];
+  };
+
+  it.each<[string, (api: Client) => Promise<unknown>, (api: Client) => Promise<unknown>]>([
+    ['a nickname', (api) => api.data('setUserName', { nick_name: '新昵称', uid: DEMO_ID }), async (api) => (await api.data('getUserInfo', { uid: DEMO_ID })).nick_name],
+    ['an introduction', (api) => api.data('setUserIntroduce', { introduce: '新的介绍', uid: DEMO_ID }), async (api) => (await api.data('getUserInfo', { uid: DEMO_ID })).introduce],
+    ['a phone number', (api) => api.data('setPhone', { type: 1, u_id: DEMO_ID, phone: '13700001234' }), async (api) => (await api.data('getUserInfo', { uid: DEMO_ID })).phone],
+    ['a password', (api) => api.get('setPwd', { type: 1, u_id: DEMO_ID, old_pwd: DEMO_ACCOUNT.password, new_pwd: 'changed' }), (api) => signIn(api, DEMO_ACCOUNT.name, 'changed')],
+    ['an account', (api) => api.data('addUser', { u_name: 'another', pwd: 'pw', share_code: '' }), (api) => signIn(api, 'another', 'pw')],
+    [
+      'a head picture',
+      async (api) => api.post('setUserHeadImg', { uid: DEMO_ID, img: `data:image/png;base64,${(await redPng()).toString('base64')}` }),
+      async (api) => {
+        const { img } = await api.data('getUserInfo', { uid: DEMO_ID });
+        return [img, Buffer.from(await (await fetch(api.url + img)).arrayBuffer()).toString('base64')];
+      },
+    ],
+    [
+      'a collected goods item',
+      (api) => api.data('setGoodsCollection', { good_id: 1020, uid: DEMO_ID, type: 1 }),
+      async (api) => [(await api.data('getCollection', { uid: DEMO_ID })).list.map((g: { g_id: number }) => g.g_id), await counts(api, 1020)],
+    ],
+    [
+      'a followed merchant',
+      (api) => api.data('setGoodsFollow', { m_id: 205, uid: DEMO_ID, type: 1 }),
+      async (api) => (await api.data('getGoodsFollow', { uid: DEMO_ID })).map((m: { id: number; likes: number }) => [m.id, m.likes]),
+    ],
+    ['a look mark taken back', (api) => api.data('setLooks', { good_id: 1001, uid: DEMO_ID }), (api) => mark(api, 1001)],
+    ['a like mark taken back', (api) => api.data('setLooksGood', { good_id: 1003, uid: DEMO_ID }), (api) => mark(api, 1003)],
+    [
+      'a view',
+      (api) => api.data('getGoodsInfo', { id: 1030, uid: DEMO_ID }),
+      async (api) => [(await api.data('getHistroyBrowse', { uid: DEMO_ID })).list.map((g: { g_id: number }) => g.g_id), await counts(api, 1030)],
+    ],
+    [
+      'a payment',
+      (api) => fetch(`${api.url}/pay/demo`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `m_id=212&pay_u_id=${DEMO_ID}` }),
+      (api) => paid(api, DEMO_ID, 212),
+    ],
+  ])('%s comes back after a restart', async (_, change, shown) => {
+    const dir = newFolder();
+    const changed = await withService({ dataDir: dir }, async ({ api }) => {
+      const before = JSON.stringify(await shown(api));
+      await change(api);
+      const after = await shown(api);
+      expect(JSON.stringify(after)).not.toBe(before);
+      return JSON.parse(JSON.stringify(after).replaceAll(api.url, ''));
+    });
+    await withService({ dataDir: dir }, async ({ api }) => expect(JSON.parse(JSON.stringify(await shown(api)).replaceAll(api.url, ''))).toEqual(changed));
+  });
+});
+
 /** Starts a service on `dir`, registers an account there and closes it; answers the account's id. */
 async function savedAccount(dir: string): Promise<number> {
   return withService({ dataDir: dir }, ({ api }) => api.data('addUser', { u_name: 'saved', pwd: 'pw', share_code: '' }));
