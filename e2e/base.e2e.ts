@@ -49,6 +49,12 @@ describe.each([
     const scope = await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.scope));
     expect(scope).toBe(app.clientUrl);
 
+    // Signed in, a plain launch shows home's snapshot, with the pictures the build ships.
+    const again = await ctx.newPage();
+    await again.goto(app.clientUrl);
+    await waitForPage(again, 'home');
+    expect([...seen.keys()].some((url) => url.startsWith(`${app.clientUrl}assets/`) && url.endsWith('.png'))).toBe(true);
+
     const goods = await ctx.newPage();
     await goods.goto(`${app.clientUrl}#/goodsinfo?id=1001`);
     const info = await waitForPage(goods, 'goodsinfo');
