@@ -164,7 +164,7 @@ describe('a client built for a path of its own', () => {
     });
   });
 
-  it.each(['jct/', '/jct', '/api/', '/static/x/', '/a/../', '/a b/'])('refuses to start for %j', async (clientPath) => {
+  it.each(['jct/', '/jct', '/api/', '/static/x/', '/a/../', '/./', '/a b/'])('refuses to start for %j', async (clientPath) => {
     await expect(startService({ port: 0, clientPath })).rejects.toThrow(/clientPath/);
   });
 });

@@ -225,6 +225,26 @@ describe('the data folder', () => {
     });
   });
 
+  it('never hands out an account number or a picture name twice, whatever its saved counters say', async () => {
+    const dir = newFolder();
+    const picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#333' } }).png().toBuffer();
+    const img = `data:image/png;base64,${picture.toString('base64')}`;
+    const first = await withService({ dataDir: dir }, async ({ api }) => {
+      const id = await api.data('addUser', { u_name: 'first', pwd: 'pw', share_code: '' });
+      return { id, head: (await api.post('setUserHeadImg', { uid: id, img })).body.data as string };
+    });
+    changeDatabase(dir, `UPDATE meta SET value = json_set(value, '$.nextUserId', 1, '$.nextUpload', 1) WHERE key = 'counters'`);
+    await withService({ dataDir: dir }, async ({ api }) => {
+      const second = await api.data('addUser', { u_name: 'second', pwd: 'pw', share_code: '' });
+      expect(second).toBeGreaterThan(first.id);
+      expect(await signIn(api, 'first', 'pw')).toBe(first.id);
+      const answer = (await api.post('setUserHeadImg', { uid: first.id, img })).body;
+      expect(answer.code).toBe(1);
+      expect(answer.data).not.toBe(first.head);
+      for (const head of [first.head, answer.data]) expect((await fetch(api.url + head)).status).toBe(200);
+    });
+  });
+
   it('is held by one service at a time, and the one holding it loses nothing', async () => {
     const dir = newFolder();
     await withService({ dataDir: dir }, async ({ api }) => {

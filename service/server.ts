@@ -159,7 +159,8 @@ export function isOrigin(origin: string): boolean {
 
 /** Whether `path` can be where the client is served: "/" or "/a/b/", with no part of the service's own paths. */
 export function isClientPath(path: string): boolean {
-  return /^\/([A-Za-z0-9._~-]+\/)*$/.test(path) && !path.split('/').includes('..') && !SERVICE_PREFIXES.some((p) => path.startsWith(p));
+  const dots = path.split('/').some((part) => part === '.' || part === '..');
+  return /^\/([A-Za-z0-9._~-]+\/)*$/.test(path) && !dots && !SERVICE_PREFIXES.some((p) => path.startsWith(p));
 }
 
 /** The scheme that the first proxy says its client used (`X-Forwarded-Proto: https`), in lower case. */

@@ -211,8 +211,9 @@ export class Store {
   /** Takes back a saved state over a seeded catalogue: the accounts, what they did, and the counts. */
   restore(saved: SavedState): void {
     this.seededAt = saved.seededAt;
-    this.nextUserId = saved.nextUserId;
-    this.nextUpload = saved.nextUpload;
+    // Never behind what is there: a number handed out twice would overwrite an account or a picture.
+    this.nextUserId = Math.max(saved.nextUserId, ...saved.users.map((u) => u.id + 1));
+    this.nextUpload = Math.max(saved.nextUpload, ...saved.uploads.map(([path]) => Number(/-(\d+)\.\w+$/.exec(path)?.[1] ?? 0) + 1));
     for (const user of saved.users) {
       this.users.push(user);
       for (const key of nameKeys(user.name)) this.nameKeys.set(key, user);
