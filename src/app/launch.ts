@@ -152,7 +152,7 @@ export function start(win: Win, { base, appBase, loadEntry = (url) => import(/* 
     const message = doc.getElementById('launch-failed');
     if (!message) return;
     message.hidden = false;
-    // The link loads the page without its hash; a reload keeps the page it names.
+    // "重试" is a link to the page, so that it works with no script at all; it drops the hash, which a reload keeps.
     message.querySelector('a')?.addEventListener(
       'click',
       (e) => {
