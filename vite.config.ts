@@ -1,12 +1,14 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { agreement } from './build/agreement';
+import { agreement } from './build/agreement.ts';
+import { clientBase } from './build/base.ts';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SERVICE_PREFIXES } from './src/app/servicePaths';
-import { startScript } from './build/start-script';
-import { firstPaint } from './build/first-paint';
-import { testEntry } from './build/test-entry';
+import { SERVICE_PREFIXES } from './src/app/servicePaths.ts';
+import { networkQrCodes } from './build/network-qr.ts';
+import { startScript } from './build/start-script.ts';
+import { firstPaint } from './build/first-paint.ts';
+import { testEntry } from './build/test-entry.ts';
 
 // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
 const screens = () => [vue({ features: { optionsAPI: false } }), agreement()];
@@ -34,7 +36,9 @@ function recordEntryChunks(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // VITE_BASE, from the environment or a .env file: the path the app is served under.
+  base: clientBase(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_BASE').VITE_BASE),
   plugins: [
     ...screens(),
     startScript(),
@@ -42,6 +46,7 @@ export default defineConfig({
     firstPaint({ plugins: screens, snapshot: process.env.JCT_SNAPSHOT !== 'off' }),
     testEntry(),
     recordEntryChunks(),
+    networkQrCodes(),
     // The service worker (src/sw/sw.ts) with the shell's files and their content revisions. The app
     // registers it itself (src/platform/app.ts), and the manifest is public/manifest.webmanifest.
     VitePWA({
@@ -61,8 +66,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
-    // The dev server hands every service call and the service's own pictures to the local service.
-    proxy: Object.fromEntries(SERVICE_PREFIXES.map((prefix) => [prefix, 'http://127.0.0.1:8080'])),
+    // The dev server hands every service call and the service's own pictures to the local service,
+    // on the port it listens on (PORT, as for `npm run service`).
+    proxy: Object.fromEntries(SERVICE_PREFIXES.map((prefix) => [prefix, `http://127.0.0.1:${process.env.PORT?.trim() || 8080}`])),
   },
   build: {
     target: 'es2020',
@@ -71,4 +77,4 @@ export default defineConfig({
     assetsInlineLimit: (file) => file.endsWith('.svg'),
     modulePreload: { resolveDependencies: (_, deps) => deps.filter((dep) => !entryChunks.has(dep)) },
   },
-});
+}));

@@ -10,7 +10,7 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
 
 /** The text shown when the build names no agreement file. */
 export const AGREEMENT_PLACEHOLDER = '。'.repeat(513);
@@ -39,11 +39,18 @@ export function readAgreement(file: string | undefined, root: string): { text: s
 export function agreement(): Plugin {
   let file: string | undefined;
   let root = process.cwd();
+  let resolved: ResolvedConfig | undefined;
   return {
     name: 'jct-agreement',
     configResolved(config) {
+      resolved = config;
       root = config.root;
       file = config.env.VITE_AGREEMENT_FILE as string | undefined;
+    },
+    buildStart() {
+      // Said once per build (not by the launch snapshot's build of the screens inside it).
+      if (resolved?.command !== 'build' || resolved.build.ssr || file?.trim()) return;
+      resolved.logger.warn('VITE_AGREEMENT_FILE is not set: this build shows a placeholder as its user agreement and privacy policy.');
     },
     resolveId(id) {
       return id === MODULE || id === TEXT_MODULE ? '\0' + id : undefined;

@@ -16,7 +16,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type PluginOption, type Plugin, type ResolvedConfig } from 'vite';
-import { BANNER_MARK } from '../src/app/launch';
+import { BANNER_MARK } from '../src/app/launch.ts';
 
 const MARKER = '<!-- launch snapshot -->';
 /** home.vue marks its banner box with this attribute, so the box can be lifted out of a drawing of home. */
@@ -64,6 +64,17 @@ export function asSnapshot(html: string): string {
     .replace(/ data-page="[^"]*"/g, '');
 }
 
+/**
+ * The CSS of `file` (a path inside the build, such as "assets/index-1.css") as the page's own
+ * `<style>`: its relative `url()`s (a relative base writes them from the CSS file's folder) named from
+ * the page's folder instead. Absolute, data and fragment addresses stay as they are.
+ */
+export function cssForPage(css: string, file: string): string {
+  const dir = path.posix.dirname(file);
+  if (dir === '.') return css;
+  return css.replace(/url\(\s*(['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)([^'")]+)\1\s*\)/gi, (_, quote: string, ref: string) => `url(${quote}./${path.posix.normalize(`${dir}/${ref}`)}${quote})`);
+}
+
 /** The style scopes (`data-v-…`) that `html` uses and `css` has no rule for. */
 export function missingScopes(html: string, css: string): string[] {
   const used = new Set(html.match(/ data-v-[0-9a-f]+(?=[\s=>])/g)?.map((a) => a.trim()));
@@ -71,11 +82,18 @@ export function missingScopes(html: string, css: string): string[] {
   return [...used].filter((scope) => !css.includes(`[${scope}]`) && !css.includes(`[${scope}-s]`));
 }
 
+/**
+ * The server renderer writes a relative build's addresses from the root; drawn under this base, they
+ * are named from the page's folder once drawn (index.html is at the base).
+ */
+const RELATIVE_MARK = '/__jct-relative-base__/';
+const isRelative = (base: string) => base === '' || base.startsWith('.');
+
 async function loadScreens(config: ResolvedConfig, plugins: PluginOption[]): Promise<Rendered> {
   const out = await build({
     configFile: false,
     root: config.root,
-    base: config.base,
+    base: isRelative(config.base) ? RELATIVE_MARK : config.base,
     mode: config.mode,
     envDir: config.envDir,
     logLevel: 'warn',
@@ -132,7 +150,9 @@ export function firstPaint({ plugins, snapshot = true }: FirstPaintOptions): Plu
     buildStart() {
       if (!snapshot || config.build.ssr) return;
       // Drawn beside the client build; the page waits for it at the end.
-      drawn = loadScreens(config, plugins()).then(drawSnapshot);
+      drawn = loadScreens(config, plugins())
+        .then(drawSnapshot)
+        .then((element) => element.replaceAll(RELATIVE_MARK, './'));
       drawn.catch(() => undefined);
     },
     transformIndexHtml: {
@@ -145,7 +165,7 @@ export function firstPaint({ plugins, snapshot = true }: FirstPaintOptions): Plu
           const file = href.startsWith(base) ? href.slice(base.length) : href;
           const asset = bundle[file];
           if (asset?.type !== 'asset') return tag;
-          const text = String(asset.source);
+          const text = cssForPage(String(asset.source), file);
           css += text;
           for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file);
           return `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`;

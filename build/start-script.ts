@@ -9,6 +9,16 @@
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { ENTRY_LIVE_MAX } from '../src/app/launch.ts';
+
+/**
+ * A start script that never comes (a wrong path, a dropped link) can say nothing itself: the page's
+ * own clock shows "加载失败，请检查网络" after the time the start script gives the app, unless the start
+ * script has marked the page as started (it then says what happened itself).
+ */
+export const NO_START_RULE =
+  `<style>html:not([data-start]) #launch-failed[hidden]{display:flex;visibility:hidden;animation:jct-no-start 0s ${ENTRY_LIVE_MAX}ms forwards}` +
+  '@keyframes jct-no-start{to{visibility:visible}}</style>';
 
 const NAME = 'start';
 
@@ -43,7 +53,8 @@ export function startScript(source = 'src/app/start.ts'): Plugin {
           return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script><link rel="modulepreload" href="${src}" fetchpriority="low">`;
         });
         if (entries !== 1) throw new Error(`index.html names ${entries} entry scripts; the start script runs exactly one`);
-        return html;
+        if (!html.includes('</head>')) throw new Error('index.html has no </head> for the rule of a start script that never came');
+        return html.replace('</head>', () => `${NO_START_RULE}</head>`);
       },
     },
   };

@@ -209,6 +209,16 @@ function descriptionHeights(i: number): number[] {
 
 /** Fills an empty store with the demo catalogue, the demo account and what that account has done. */
 export async function seed(store: Store, now: number): Promise<void> {
+  seedCatalogue(store, now);
+  await seedAccounts(store);
+}
+
+/**
+ * The demo catalogue: categories, labels, banners, merchants and goods, their posting times counted
+ * back from `now`. The same at every start; what buyers change of it is saved apart.
+ */
+export function seedCatalogue(store: Store, now: number): void {
+  store.seededAt = now;
   let labelId = 101;
   for (const [id, name, motif, labels] of CATEGORIES) {
     store.categories.push({ id, name, motif });
@@ -252,7 +262,10 @@ export async function seed(store: Store, now: number): Promise<void> {
       slot1: id % 4 === 0 ? 1 : 0,
     });
   });
+}
 
+/** The demo account and what it has done: follows, collected goods, history and marks. */
+export async function seedAccounts(store: Store): Promise<void> {
   const demo = store.addUser({
     name: DEMO_ACCOUNT.name,
     passwordHash: await hashPassword(DEMO_ACCOUNT.password),
@@ -265,6 +278,6 @@ export async function seed(store: Store, now: number): Promise<void> {
   for (const id of [208, 201, 209]) store.setFollow(demo, store.merchant(id)!, true);
   for (const id of [1049, 1033, 1003, 1001]) store.setCollected(demo, store.goodsItem(id)!, true);
   for (const id of [1021, 1035, 1010, 1003, 1001]) store.viewGoods(store.goodsItem(id)!, demo);
-  for (const id of [1001, 1033, 1027]) demo.looks.add(id);
-  for (const id of [1003, 1033]) demo.likes.add(id);
+  for (const id of [1001, 1033, 1027]) store.toggleMark(demo, 'looks', store.goodsItem(id)!);
+  for (const id of [1003, 1033]) store.toggleMark(demo, 'likes', store.goodsItem(id)!);
 }

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { BadBody, BODY_PACE, BodyTooLarge, ClientGone, readFields, SlowBody } from './body';
 import type { BodyPace } from './body';
 import { capConnections } from './connections';
@@ -12,14 +16,16 @@ import type { Envelope } from './ops/context';
 import { Passwords } from './passwords';
 import type { DeriveKey } from './passwords';
 import { invalidPayPage, paidPage, payPage } from './paypage';
+import { listensEverywhere, machineAddresses, networkAddresses, urlHost } from './network';
+import { DataFolder } from './persistence';
 import { photoFolder, PHOTO_TYPES } from './photos';
 import type { PhotoFolder } from './photos';
 import { findPicture } from './pictures';
 import { Records } from './records';
-import { seed } from './seed';
+import { seedAccounts, seedCatalogue } from './seed';
 import { Store, STORE_LIMITS } from './store';
 import type { StoreLimits } from './store';
-import { SERVICE_PATHS } from '../src/app/servicePaths';
+import { SERVICE_PATHS, SERVICE_PREFIXES } from '../src/app/servicePaths';
 
 export const API_PREFIX = `${SERVICE_PATHS.api}home/JiCaiTong/`;
 
@@ -74,10 +80,28 @@ export const DEFAULT_LIMITS: ServiceLimits = {
 export interface ServiceOptions {
   /** 0 picks a free port. Default 8080. */
   port?: number;
-  /** Default 127.0.0.1. */
+  /**
+   * The address to listen on, default 127.0.0.1. "0.0.0.0" or "::" listens on every network of the
+   * machine, and then the machine's own addresses are answered as host names too.
+   */
   host?: string;
-  /** The built client, served at "/". Default `dist`. */
+  /** The built client. Default `dist`. */
   distDir?: string;
+  /** Where the built client is served: "/" (the default) or a path such as "/jct/", as it was built for. */
+  clientPath?: string;
+  /**
+   * The folder that keeps the service's state across restarts (service/persistence.ts). Default: a
+   * fresh temporary folder of this service's own, removed when it closes, so the state starts from
+   * the seed and goes with it.
+   */
+  dataDir?: string;
+  /** Clear the state saved in `dataDir` and start from the seed. */
+  fresh?: boolean;
+  /**
+   * Origins (`https://shop.example.com`) whose pages may call this service from their own origin:
+   * their requests are answered with CORS headers, and nobody else's.
+   */
+  corsOrigins?: readonly string[];
   /** The service's fixed pictures, served at "/static/". Default `service/static`. */
   staticDir?: string;
   /** Where the record pictures' photos are kept. Default `service/.photos`. */
@@ -86,7 +110,8 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /**
    * A host name (no port) that the service answers to besides 127.0.0.1, localhost and [::1], such as a
-   * tunnel's or a proxy's public name. Requests naming any other Host are refused.
+   * tunnel's or a proxy's public name. Requests naming any other Host are refused. A request for this
+   * name that comes with `X-Forwarded-Proto: https` gets `https://` addresses.
    */
   publicHost?: string;
   limits?: Partial<ServiceLimits>;
@@ -97,8 +122,14 @@ export interface ServiceOptions {
 }
 
 export interface RunningService {
-  /** e.g. "http://127.0.0.1:8080" */
+  /** The service's own address on this machine, e.g. "http://127.0.0.1:8080". */
   url: string;
+  /** The client's address on this machine: `url` and the client's path. */
+  clientUrl: string;
+  /** The client's addresses on the machine's networks, when the service listens on them. */
+  networkUrls: string[];
+  /** The folder that keeps its state. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -116,6 +147,29 @@ export function isHostName(name: string): boolean {
   return /^[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(name) && name.length <= 253;
 }
 
+/** Whether `origin` is an origin as a browser sends it: scheme, host and port if not the default, nothing more. */
+export function isOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether `path` can be where the client is served: "/" or "/a/b/", with no part of the service's own paths. */
+export function isClientPath(path: string): boolean {
+  const dots = path.split('/').some((part) => part === '.' || part === '..');
+  return /^\/([A-Za-z0-9._~-]+\/)*$/.test(path) && !dots && !SERVICE_PREFIXES.some((p) => path.startsWith(p));
+}
+
+/** The scheme that the first proxy says its client used (`X-Forwarded-Proto: https`), in lower case. */
+function forwardedProto(req: IncomingMessage): string | undefined {
+  const value = req.headers['x-forwarded-proto'];
+  const first = (Array.isArray(value) ? value[0] : value)?.split(',')[0];
+  return first?.trim().toLowerCase() || undefined;
+}
+
 class Service {
   private readonly dist: Folder;
   private readonly statics: Folder;
@@ -126,6 +180,11 @@ class Service {
   private readonly pace: BodyPace;
   /** The host names answered, in lower case. */
   private readonly hosts: ReadonlySet<string>;
+  private readonly publicHost: string | undefined;
+  /** Listening on every network: the machine's own addresses are answered too. */
+  private readonly everywhere: boolean;
+  private readonly corsOrigins: ReadonlySet<string>;
+  private readonly clientPath: string;
 
   constructor(
     private readonly store: Store,
@@ -139,7 +198,13 @@ class Service {
     this.log = options.log;
     this.clock = options.clock ?? Date.now;
     this.pace = { minRate: limits.bodyRate, grace: limits.bodyGrace };
-    this.hosts = new Set([...LOOPBACK_NAMES, ...(options.publicHost ? [options.publicHost.toLowerCase()] : [])]);
+    this.publicHost = options.publicHost?.toLowerCase();
+    const host = options.host ?? '127.0.0.1';
+    this.everywhere = listensEverywhere(host);
+    const own = this.everywhere ? [] : [urlHost(host)];
+    this.hosts = new Set([...LOOPBACK_NAMES, ...own, ...(this.publicHost ? [this.publicHost] : [])]);
+    this.corsOrigins = new Set(options.corsOrigins ?? []);
+    this.clientPath = options.clientPath ?? '/';
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -155,6 +220,7 @@ class Service {
       res.setHeader('Connection', 'close');
       return this.text(res, origin, origin === 421 ? 'Misdirected Request: this service does not answer for that host name' : 'Bad Request: no valid Host');
     }
+    if (this.cors(req, res)) return;
     try {
       if (rawPath.startsWith(API_PREFIX)) return await this.api(req, res, rawPath.slice(API_PREFIX.length), query, origin);
       const decoded = decodePath(rawPath);
@@ -168,10 +234,15 @@ class Service {
       if (path.startsWith(SERVICE_PATHS.media)) return await this.media(res, path);
       if (path.startsWith(SERVICE_PATHS.uploads)) return this.upload(res, path);
       if (path.startsWith(SERVICE_PATHS.static)) return await this.file(req, res, this.statics, path.slice(SERVICE_PATHS.static.length), 'public, max-age=3600');
-      const inDist = path === '/' ? 'index.html' : path.slice(1);
+      if (!path.startsWith(this.clientPath)) {
+        // The client's folder without its slash, or the origin's root: the client's address.
+        if (path === '/' || path === this.clientPath.slice(0, -1)) return this.redirect(res, this.clientPath + (query ? `?${query}` : ''));
+        return this.text(res, 404, 'Not Found');
+      }
+      const inClient = path.slice(this.clientPath.length);
       // Built assets carry a content hash in their names; everything else may change with the next build.
-      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return await this.file(req, res, this.dist, inDist, cache);
+      const cache = inClient.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return await this.file(req, res, this.dist, inClient || 'index.html', cache);
     } catch (e) {
       if (e instanceof BodyTooLarge) return this.tooLarge(req, res, rawPath.startsWith(API_PREFIX));
       if (e instanceof SlowBody) return this.tooSlow(req, res, rawPath.startsWith(API_PREFIX));
@@ -196,7 +267,33 @@ class Service {
     const parts = host === undefined ? null : HOST.exec(host);
     // The port goes into payment and picture addresses: one outside 1..65535 makes an address no browser opens.
     if (!parts || (parts[2] !== undefined && Number(parts[2]) > 65535)) return 400;
-    return this.hosts.has(parts[1]!) ? `http://${host}` : 421;
+    const name = parts[1]!;
+    // The machine's addresses are looked up again on each miss: a network may come and go meanwhile.
+    if (!this.hosts.has(name) && !(this.everywhere && machineAddresses().has(name))) return 421;
+    // Only the proxy or tunnel in front of the public name is believed about the scheme the client used.
+    const proto = name === this.publicHost ? forwardedProto(req) : undefined;
+    return `${proto === 'https' ? 'https' : 'http'}://${host}`;
+  }
+
+  /**
+   * CORS for the configured origins only: their requests get `Access-Control-Allow-Origin`, and their
+   * preflight an answer here (true: answered). Anyone else's cross-origin request gets no CORS header,
+   * so the browser keeps the answer from the page.
+   */
+  private cors(req: IncomingMessage, res: ServerResponse): boolean {
+    if (this.corsOrigins.size === 0) return false;
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin === undefined || !this.corsOrigins.has(origin)) return false;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return false;
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Max-Age', '600');
+    this.log?.(`OPTIONS ${printable((req.url ?? '').split('?')[0]!)} 204`);
+    res.statusCode = 204;
+    res.end();
+    return true;
   }
 
   private async api(req: IncomingMessage, res: ServerResponse, name: string, query: string, origin: string): Promise<void> {
@@ -223,9 +320,12 @@ class Service {
         origin,
         now,
       });
+      // On disk before the answer leaves: what a buyer was told is done survives a crash.
+      this.store.save();
       this.json(res, 200, answer);
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
+      this.store.save();
       this.json(res, 200, { code: 0, data: null, msg: e.message });
     }
   }
@@ -252,6 +352,7 @@ class Service {
     if (!merchant || !user) return this.html(res, 404, invalidPayPage());
     if (req.method === 'POST') {
       this.store.pay(user, merchant, this.clock());
+      this.store.save();
       return this.html(res, 200, paidPage(merchant, user));
     }
     return this.html(res, 200, payPage(merchant, user, this.store.hasPaid(user, merchant)));
@@ -287,7 +388,7 @@ class Service {
     res.setHeader('Content-Length', body.length);
     res.setHeader('Cache-Control', cache);
     if (coding) res.setHeader('Content-Encoding', coding);
-    if (varies) res.setHeader('Vary', 'Accept-Encoding');
+    if (varies) res.setHeader('Vary', [res.getHeader('Vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
     res.end(body);
   }
 
@@ -297,6 +398,11 @@ class Service {
 
   private html(res: ServerResponse, status: number, page: string): void {
     this.send(res, status, { body: Buffer.from(page), type: 'text/html; charset=utf-8' }, 'no-store');
+  }
+
+  private redirect(res: ServerResponse, location: string): void {
+    res.setHeader('Location', location);
+    this.text(res, 302, `Found: ${location}`);
   }
 
   private text(res: ServerResponse, status: number, message: string): void {
@@ -322,13 +428,35 @@ class Service {
 
 /**
  * Starts the local service: the operations, the seeded records' pictures, uploads, the demo payment
- * page, the fixed pictures and the built client. Every call starts from a freshly seeded state.
+ * page, the fixed pictures and the built client. It comes back with the state saved in `dataDir`, or
+ * starts from the seed.
  */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   if (options.publicHost !== undefined && !isHostName(options.publicHost)) throw new Error(`publicHost is not a host name: "${options.publicHost}"`);
+  const host = options.host ?? '127.0.0.1';
+  if (!isIP(host)) throw new Error(`host is not an IP address: "${host}"`);
+  for (const origin of options.corsOrigins ?? []) if (!isOrigin(origin)) throw new Error(`not an origin: "${origin}"`);
+  const clientPath = options.clientPath ?? '/';
+  if (!isClientPath(clientPath)) throw new Error(`clientPath is not a folder's path outside the service's own: "${clientPath}"`);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const store = new Store({ accounts: limits.accounts, uploadBytes: limits.uploadBytes });
-  await seed(store, (options.clock ?? Date.now)());
+  const temporary = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'jct-data-')) : undefined;
+  const folder = DataFolder.open(options.dataDir ?? temporary!, { fresh: options.fresh, log: options.log });
+  const forget = () => {
+    folder.close();
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
+  };
+  const store = new Store({ accounts: limits.accounts, uploadBytes: limits.uploadBytes }, folder);
+  try {
+    seedCatalogue(store, folder.saved?.seededAt ?? (options.clock ?? Date.now)());
+    if (folder.saved) store.restore(folder.saved);
+    else {
+      await seedAccounts(store);
+      store.saveAll();
+    }
+  } catch (e) {
+    forget();
+    throw e;
+  }
   const service = new Service(store, options, limits);
   const server = createServer(
     {
@@ -342,22 +470,44 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   );
   server.timeout = limits.idleTimeout;
   capConnections(server, limits.connections, limits.bodyRate);
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    forget();
+    throw e;
+  }
   const { port } = server.address() as AddressInfo;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const everywhere = listensEverywhere(host);
+  // Listening everywhere, the machine itself is reached by loopback.
+  const url = `http://${everywhere ? (host === '::' ? '[::1]' : '127.0.0.1') : urlHost(host)}:${port}`;
+  const own = everywhere ? networkAddresses(host) : isLoopback(host) ? [] : [urlHost(host)];
   return {
     url,
+    clientUrl: url + clientPath,
+    networkUrls: own.map((address) => `http://${address}:${port}${clientPath}`),
+    dataDir: options.dataDir ?? temporary!,
     close: () =>
       new Promise<void>((resolve, reject) => {
-        server.close((err) => (err ? reject(err) : resolve()));
+        server.close((err) => {
+          try {
+            forget();
+          } catch (e) {
+            err ??= e as Error;
+          }
+          if (err) reject(err);
+          else resolve();
+        });
         server.closeAllConnections();
       }),
   };
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.');
 }

@@ -1,10 +1,20 @@
 import { userHeadPath } from './media-paths';
 import { nameKeys } from './names';
+import type { SavedState, StoreChanges } from './persistence';
 
 /**
- * The service's state: the catalogue, the accounts and everything a buyer has done. It lives in memory
- * only; every `startService` call builds a fresh one from the seed, so a restart starts over.
+ * The service's state: the catalogue, the accounts and everything a buyer has done. The operations
+ * read and change it in memory, through the methods below, which note what changed; `save()` hands
+ * those changes to the journal (the data folder, service/persistence.ts) before an answer leaves.
  */
+
+/** Where `save()` writes the changes, in one transaction. */
+export interface Journal {
+  write(changes: StoreChanges): void;
+}
+
+/** The members of an account that its owner changes in settings. */
+export type UserSettings = Partial<Pick<User, 'nickName' | 'introduce' | 'passwordHash' | 'phone' | 'img'>>;
 
 /** Which simple object a generated picture draws for a record of this kind of goods. */
 export type Motif =
@@ -146,8 +156,76 @@ export class Store {
   private nextUserId = 10001;
   private nextUpload = 1;
   private uploadBytes = 0;
+  /** When the catalogue was seeded. */
+  seededAt = 0;
+  // What changed since the last save.
+  private readonly changedUsers = new Set<User>();
+  private readonly changedMerchants = new Set<Merchant>();
+  private readonly changedGoods = new Set<Goods>();
+  private readonly newPayments: Payment[] = [];
+  /** Uploads added, or dropped (null), since the last save. */
+  private readonly changedUploads = new Map<string, Upload | null>();
+  private countersChanged = false;
 
-  constructor(readonly limits: StoreLimits = STORE_LIMITS) {}
+  constructor(
+    readonly limits: StoreLimits = STORE_LIMITS,
+    /** Without one, changes are kept in memory only (a store that a test builds). */
+    private readonly journal?: Journal,
+  ) {}
+
+  /**
+   * Writes what changed since the last save, in one transaction; nothing when nothing did. Throws
+   * when it cannot be written, and keeps the changes for the next save.
+   */
+  save(): void {
+    const changed =
+      this.countersChanged || this.changedUsers.size || this.changedMerchants.size || this.changedGoods.size || this.newPayments.length || this.changedUploads.size;
+    if (!changed) return;
+    this.journal?.write({
+      counters: { seededAt: this.seededAt, nextUserId: this.nextUserId, nextUpload: this.nextUpload },
+      users: this.changedUsers,
+      merchants: this.changedMerchants,
+      goods: this.changedGoods,
+      payments: this.newPayments,
+      uploads: this.changedUploads,
+    });
+    this.countersChanged = false;
+    this.changedUsers.clear();
+    this.changedMerchants.clear();
+    this.changedGoods.clear();
+    this.newPayments.length = 0;
+    this.changedUploads.clear();
+  }
+
+  /** Saves everything the store holds that buyers can change: a freshly seeded state. */
+  saveAll(): void {
+    this.countersChanged = true;
+    for (const u of this.users) this.changedUsers.add(u);
+    for (const m of this.merchants) this.changedMerchants.add(m);
+    for (const g of this.goods) this.changedGoods.add(g);
+    this.newPayments.push(...this.payments);
+    for (const [path, upload] of this.uploads) this.changedUploads.set(path, upload);
+    this.save();
+  }
+
+  /** Takes back a saved state over a seeded catalogue: the accounts, what they did, and the counts. */
+  restore(saved: SavedState): void {
+    this.seededAt = saved.seededAt;
+    // Never behind what is there: a number handed out twice would overwrite an account or a picture.
+    this.nextUserId = Math.max(saved.nextUserId, ...saved.users.map((u) => u.id + 1));
+    this.nextUpload = Math.max(saved.nextUpload, ...saved.uploads.map(([path]) => Number(/-(\d+)\.\w+$/.exec(path)?.[1] ?? 0) + 1));
+    for (const user of saved.users) {
+      this.users.push(user);
+      for (const key of nameKeys(user.name)) this.nameKeys.set(key, user);
+    }
+    for (const m of this.merchants) Object.assign(m, saved.merchants.get(m.id));
+    for (const g of this.goods) Object.assign(g, saved.goods.get(g.id));
+    this.payments.push(...saved.payments);
+    for (const [path, upload] of saved.uploads) {
+      this.uploads.set(path, upload);
+      this.uploadBytes += upload.bytes.length;
+    }
+  }
 
   category(id: number): Category | undefined {
     return this.categories.find((c) => c.id === id);
@@ -197,7 +275,28 @@ export class Store {
     };
     this.users.push(user);
     for (const key of nameKeys(user.name)) this.nameKeys.set(key, user);
+    this.changedUsers.add(user);
+    this.countersChanged = true;
     return user;
+  }
+
+  updateUser(user: User, settings: UserSettings): void {
+    Object.assign(user, settings);
+    this.changedUsers.add(user);
+  }
+
+  /** Sets the look mark (`looks`) or the like mark (`likes`) of a goods item if unset, else takes it back; answers whether it is set. */
+  toggleMark(user: User, mark: 'looks' | 'likes', goods: Goods): boolean {
+    const marks = user[mark];
+    if (!marks.delete(goods.id)) marks.add(goods.id);
+    this.changedUsers.add(user);
+    return marks.has(goods.id);
+  }
+
+  /** Counts a visit of a merchant's page. */
+  viewMerchant(merchant: Merchant): void {
+    merchant.looks += 1;
+    this.changedMerchants.add(merchant);
   }
 
   /** Sets or clears a follow; the merchant's followers count moves only when the state changes. */
@@ -210,6 +309,8 @@ export class Store {
       user.follows = user.follows.filter((id) => id !== merchant.id);
       merchant.likes = Math.max(0, merchant.likes - 1);
     }
+    this.changedUsers.add(user);
+    this.changedMerchants.add(merchant);
   }
 
   setCollected(user: User, goods: Goods, on: boolean): void {
@@ -221,12 +322,17 @@ export class Store {
       user.collection = user.collection.filter((id) => id !== goods.id);
       goods.collectionNum = Math.max(0, goods.collectionNum - 1);
     }
+    this.changedUsers.add(user);
+    this.changedGoods.add(goods);
   }
 
   /** Counts a view; with a user, moves the goods to the front of that user's history. */
   viewGoods(goods: Goods, user: User | undefined): void {
     goods.views += 1;
-    if (user) user.history = [goods.id, ...user.history.filter((id) => id !== goods.id)].slice(0, 200);
+    this.changedGoods.add(goods);
+    if (!user) return;
+    user.history = [goods.id, ...user.history.filter((id) => id !== goods.id)].slice(0, 200);
+    this.changedUsers.add(user);
   }
 
   hasPaid(user: User, merchant: Merchant): boolean {
@@ -234,7 +340,10 @@ export class Store {
   }
 
   pay(user: User, merchant: Merchant, at: number): void {
-    if (!this.hasPaid(user, merchant)) this.payments.push({ userId: user.id, merchantId: merchant.id, amount: PAY_PRICE, at });
+    if (this.hasPaid(user, merchant)) return;
+    const payment = { userId: user.id, merchantId: merchant.id, amount: PAY_PRICE, at };
+    this.payments.push(payment);
+    this.newPayments.push(payment);
   }
 
   /** No more accounts may be added. */
@@ -260,9 +369,16 @@ export class Store {
     }
     // Refused before anything is dropped, so that a refusal loses nothing.
     if (total > this.limits.uploadBytes) return undefined;
-    for (const [p] of drop) this.uploads.delete(p);
+    for (const [p] of drop) {
+      this.uploads.delete(p);
+      // One added since the last save is simply never written.
+      if (this.changedUploads.get(p)) this.changedUploads.delete(p);
+      else this.changedUploads.set(p, null);
+    }
     const path = `${prefix}${this.nextUpload++}.${ext}`;
     this.uploads.set(path, upload);
+    this.changedUploads.set(path, upload);
+    this.countersChanged = true;
     this.uploadBytes = total;
     return path;
   }

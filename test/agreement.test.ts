@@ -14,22 +14,24 @@ function file(name: string, content: string): string {
   return name;
 }
 
-/** Builds an entry that opens the agreement, with VITE_AGREEMENT_FILE set to `setting`: its chunks by name. */
-async function bundle(setting: string | undefined): Promise<{ entry: string; others: string[] }> {
+/** Builds an entry that opens the agreement, with VITE_AGREEMENT_FILE set to `setting`: its chunks, and what the build warned. */
+async function bundle(setting: string | undefined): Promise<{ entry: string; others: string[]; warnings: string[] }> {
   file('main.js', "import { loadAgreement } from 'virtual:agreement';\nloadAgreement().then((t) => console.log(t));\n");
   const saved = process.env.VITE_AGREEMENT_FILE;
   if (setting === undefined) delete process.env.VITE_AGREEMENT_FILE;
   else process.env.VITE_AGREEMENT_FILE = setting;
+  const warnings: string[] = [];
+  const quiet = () => undefined;
   try {
     const out = (await build({
       root: dir,
       configFile: false,
-      logLevel: 'silent',
+      customLogger: { info: quiet, warn: (m) => warnings.push(m), warnOnce: (m) => warnings.push(m), error: quiet, clearScreen: quiet, hasErrorLogged: () => false, hasWarned: false },
       plugins: [agreement()],
       build: { write: false, minify: false, rollupOptions: { input: path.join(dir, 'main.js') } },
     })) as Rollup.RollupOutput;
     const chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
-    return { entry: chunks.find((c) => c.isEntry)!.code, others: chunks.filter((c) => !c.isEntry).map((c) => c.code) };
+    return { entry: chunks.find((c) => c.isEntry)!.code, others: chunks.filter((c) => !c.isEntry).map((c) => c.code), warnings };
   } finally {
     if (saved === undefined) delete process.env.VITE_AGREEMENT_FILE;
     else process.env.VITE_AGREEMENT_FILE = saved;
@@ -58,11 +60,14 @@ describe('the agreement setting', () => {
     const plain = await bundle(undefined);
     expect(plain.entry).toContain(AGREEMENT_PLACEHOLDER);
     expect(plain.others).toEqual([]);
+    // A build that ships the placeholder says so, once.
+    expect(plain.warnings.filter((w) => w.includes('VITE_AGREEMENT_FILE is not set'))).toHaveLength(1);
 
     const long = '第一条 本协议由集采通运营方与用户共同缔结。\n'.repeat(Math.ceil((INLINE_MAX_BYTES * 4) / 60));
     const big = await bundle(file('long.txt', long));
     expect(big.entry).not.toContain('第一条');
     expect(big.others).toHaveLength(1);
     expect(big.others[0]).toContain(JSON.stringify(long.trim()).slice(1, 200));
+    expect(big.warnings.filter((w) => w.includes('VITE_AGREEMENT_FILE'))).toEqual([]);
   });
 });

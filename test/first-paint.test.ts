@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformHook, ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { agreement } from '../build/agreement';
-import { asSnapshot, elementWith, firstPaint, missingScopes } from '../build/first-paint';
+import { asSnapshot, cssForPage, elementWith, firstPaint, missingScopes } from '../build/first-paint';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -23,6 +23,18 @@ describe('the launch snapshot in index.html', () => {
     const html = '<div class="home"><div class="box" data-launch="banners"><div><i></i></div><div></div></div><div class="after"></div></div>';
     expect(elementWith(html, 'data-launch="banners"')).toBe('<div class="box" data-launch="banners"><div><i></i></div><div></div></div>');
     expect(() => elementWith('<div class="home"></div>', 'data-launch="banners"')).toThrow(/no <div data-launch="banners"> drawn/);
+  });
+
+  it.each([
+    ['url(./badge-1.png)', 'url(./assets/badge-1.png)'],
+    ['url("badge-1.png")', 'url("./assets/badge-1.png")'],
+    ["url( '../icons/i.svg' )", "url('./icons/i.svg')"],
+    ['url(/assets/badge-1.png)', 'url(/assets/badge-1.png)'],
+    ['url(data:image/svg+xml;base64,PHN2Zy8+)', 'url(data:image/svg+xml;base64,PHN2Zy8+)'],
+    ['url(https://cdn.example/x.png)', 'url(https://cdn.example/x.png)'],
+    ['url(#shade)', 'url(#shade)'],
+  ])('names %s of assets/index.css as %s in the page', (from, to) => {
+    expect(cssForPage(`.a{background:${from}}`, 'assets/index-1.css')).toBe(`.a{background:${to}}`);
   });
 
   it('names the style scopes that the CSS has no rule for', () => {

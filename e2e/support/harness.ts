@@ -46,6 +46,8 @@ export interface ContextOptions {
 export interface App {
   /** The service's base address, e.g. http://127.0.0.1:41234 */
   url: string;
+  /** The app's own address: `url` and the path the client is served under. */
+  clientUrl: string;
   browser: Browser;
   /** A fresh phone-sized browser context (its own storage). */
   context(options?: ContextOptions): Promise<BrowserContext>;
@@ -56,8 +58,11 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** `distDir`: the built client to serve, dist/ unless given (e.g. one from `buildClient`). */
-export async function startApp({ distDir = join(ROOT, 'dist') }: { distDir?: string } = {}): Promise<App> {
+/**
+ * `distDir`: the built client to serve, dist/ unless given (e.g. one from `buildClient`); `clientPath`:
+ * where it is served, "/" unless given.
+ */
+export async function startApp({ distDir = join(ROOT, 'dist'), clientPath }: { distDir?: string; clientPath?: string } = {}): Promise<App> {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`${distDir} holds no build: run \`npx vite build --mode e2e\` first (npm run test:e2e does)`);
   }
@@ -65,6 +70,7 @@ export async function startApp({ distDir = join(ROOT, 'dist') }: { distDir?: str
     port: 0,
     host: '127.0.0.1',
     distDir,
+    clientPath,
     staticDir: join(ROOT, 'service/static'),
   });
   const browser = await chromium.launch({
@@ -98,12 +104,13 @@ export async function startApp({ distDir = join(ROOT, 'dist') }: { distDir?: str
 
   return {
     url: service.url,
+    clientUrl: service.clientUrl,
     browser,
     context,
     async open(options) {
       const ctx = await context(options);
       const page = await ctx.newPage();
-      await page.goto(service.url + '/');
+      await page.goto(service.clientUrl);
       await page.locator('#launch').waitFor({ state: 'detached' });
       return page;
     },
@@ -178,13 +185,13 @@ export function registeredPages(): { name: string; tab: boolean }[] {
 
 /**
  * Builds the test client into `outDir` as `npm run test:e2e` builds dist/, with `editHtml` applied to
- * index.html when given (a build that changes nothing else).
+ * index.html when given (a build that changes nothing else), and with the settings `env` (VITE_BASE, ...).
  */
-export async function buildClient(outDir: string, editHtml?: (html: string) => string): Promise<void> {
+export async function buildClient(outDir: string, editHtml?: (html: string) => string, env: Record<string, string> = {}): Promise<void> {
   const { build } = await import('vite');
   // The test runner sets NODE_ENV=test, which would make this a development build without the worker.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  const before = Object.fromEntries(['NODE_ENV', ...Object.keys(env)].map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env, { NODE_ENV: 'production' });
   try {
     await build({
       root: ROOT,
@@ -194,6 +201,9 @@ export async function buildClient(outDir: string, editHtml?: (html: string) => s
       plugins: editHtml ? [{ name: 'e2e-edit-html', transformIndexHtml: { order: 'pre', handler: editHtml } }] : [],
     });
   } finally {
-    process.env.NODE_ENV = nodeEnv;
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }

@@ -71,15 +71,15 @@ export const accountOps: Record<string, Operation> = {
     return ok(records.profile(fields.user('uid')));
   },
 
-  setUserName({ fields }) {
+  setUserName({ store, fields }) {
     const nick = fields.name('nick_name', NICK_MAX);
-    fields.user('uid').nickName = nick;
+    store.updateUser(fields.user('uid'), { nickName: nick });
     return ok(null);
   },
 
-  setUserIntroduce({ fields }) {
+  setUserIntroduce({ store, fields }) {
     const introduce = fields.text('introduce', { max: INTRODUCE_MAX, multiline: true }).trim();
-    fields.user('uid').introduce = introduce;
+    store.updateUser(fields.user('uid'), { introduce });
     return ok(null);
   },
 
@@ -92,26 +92,27 @@ export const accountOps: Record<string, Operation> = {
     if (picture.bytes.length > HEAD_PICTURE_MAX) refuse('图片过大');
     const fault = await pictureFault(picture);
     if (fault) refuse(fault);
-    user.img = store.addUpload(user, { type: picture.type, bytes: picture.bytes }, picture.ext) ?? refuse(UPLOADS_FULL_TEXT);
-    return ok(user.img);
+    const img = store.addUpload(user, { type: picture.type, bytes: picture.bytes }, picture.ext) ?? refuse(UPLOADS_FULL_TEXT);
+    store.updateUser(user, { img });
+    return ok(img);
   },
 
-  async setPwd({ fields, passwords }) {
+  async setPwd({ store, fields, passwords }) {
     if (fields.flag('type') !== 1) refuse('不支持的修改方式');
     const user = fields.user('u_id');
     const oldPassword = fields.text('old_pwd', { max: PASSWORD_MAX });
     const newPassword = fields.text('new_pwd', { max: PASSWORD_MAX, nonBlank: true });
     if (!(await passwords.verify(oldPassword, user.passwordHash))) refuse('旧密码错误');
-    user.passwordHash = await passwords.hash(newPassword);
+    store.updateUser(user, { passwordHash: await passwords.hash(newPassword) });
     return ok(null);
   },
 
-  setPhone({ fields }) {
+  setPhone({ store, fields }) {
     if (fields.flag('type') !== 1) refuse('不支持的修改方式');
     const user = fields.user('u_id');
     const phone = fields.text('phone', { max: 20, nonBlank: true }).trim();
     if (!/^\+?\d[\d -]{3,18}\d$/.test(phone)) refuse('手机号格式不正确');
-    user.phone = phone;
+    store.updateUser(user, { phone });
     return ok(null);
   },
 };

@@ -67,14 +67,12 @@ export const goodsOps: Record<string, Operation> = {
   setLooks({ store, fields }) {
     const goods = store.goodsItem(fields.id('good_id')) ?? refuse('商品不存在');
     const user = fields.user('uid');
-    if (!user.looks.delete(goods.id)) user.looks.add(goods.id);
-    return ok({ gz: user.looks.has(goods.id) ? 1 : 0 });
+    return ok({ gz: store.toggleMark(user, 'looks', goods) ? 1 : 0 });
   },
 
   setLooksGood({ store, fields }) {
     const goods = store.goodsItem(fields.id('good_id')) ?? refuse('商品不存在');
     const user = fields.user('uid');
-    if (!user.likes.delete(goods.id)) user.likes.add(goods.id);
-    return ok({ dz: user.likes.has(goods.id) ? 1 : 0 });
+    return ok({ dz: store.toggleMark(user, 'likes', goods) ? 1 : 0 });
   },
 };

@@ -11,7 +11,7 @@ export const merchantOps: Record<string, Operation> = {
   getMerchantInfo({ store, fields, records }) {
     const merchant = store.merchant(fields.id('m_id')) ?? refuse('商家不存在');
     const viewer = fields.viewer('c_id');
-    merchant.looks += 1;
+    store.viewMerchant(merchant);
     return ok(records.merchantDetail(merchant, viewer));
   },
 

@@ -37,7 +37,7 @@ const PAGE = `
     <div data-for="home"><div class="app"><div class="home"><img class="search" data-src="/static/images_c/search.png"><div data-launch="banners" class="box"></div></div><nav><button class="tab"><img class="tab-icon" data-src="/assets/home-1.png"></button></nav></div></div>
     ${box(1)}${box(2)}
   </div>
-  <div id="launch-failed" role="alert" hidden><p>加载失败，请检查网络</p><button type="button">重试</button></div>
+  <div id="launch-failed" role="alert" hidden><p>加载失败，请检查网络</p><a href="" role="button">重试</a></div>
   <div id="app"></div>
   <script type="application/json" data-entry="/assets/index-1.js"></script>`;
 
@@ -67,6 +67,23 @@ describe('start script', () => {
   const src = (sel: string) => document.querySelector(sel)?.getAttribute('src') ?? null;
   const shownScreen = () => document.getElementById('snapshot')?.dataset.screen ?? null;
 
+  it("loads an entry named relative to the page from the page's folder, not the start script's, and stops the page's own clock", () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const base = document.createElement('base');
+    base.href = 'https://shop.example/jct/v2/';
+    document.head.append(base);
+    try {
+      delete document.documentElement.dataset.start;
+      document.body.innerHTML = PAGE.replace('data-entry="/assets/index-1.js"', 'data-entry="./assets/index-1.js"');
+      const loadEntry = vi.fn(() => new Promise(() => {}));
+      start(window, { base: 'https://api.example', appBase: './', loadEntry });
+      expect(loadEntry.mock.calls).toEqual([['https://shop.example/jct/v2/assets/index-1.js']]);
+      expect(document.documentElement.dataset.start).toBe('');
+    } finally {
+      base.remove();
+    }
+  });
+
   it('signed out: shows login at any address, starts only its pictures, sends nothing and starts the app at once', () => {
     for (const hash of ['', '#/goodsinfo?id=1001']) {
       const { fetchImpl, loadEntry } = run(null, { hash });
@@ -75,7 +92,7 @@ describe('start script', () => {
       expect([src('.search'), src('.tab-icon')]).toEqual([null, null]);
       expect(fetchImpl).not.toHaveBeenCalled();
       expect(EARLY_KEY in window).toBe(false);
-      expect(loadEntry.mock.calls).toEqual([['/assets/index-1.js']]);
+      expect(loadEntry.mock.calls).toEqual([[new URL('/assets/index-1.js', document.baseURI).href]]);
       vi.unstubAllGlobals();
     }
   });
@@ -157,7 +174,7 @@ describe('start script', () => {
       expect(failure().textContent).toContain('加载失败，请检查网络');
       expect(shownScreen()).toBeNull();
       expect(document.getElementById('launch')).toBeNull();
-      failure().querySelector('button')!.click();
+      failure().querySelector<HTMLElement>('[role="button"]')!.click();
       expect(reload).toHaveBeenCalledTimes(1);
     });
 

@@ -107,7 +107,11 @@ const CONTROL = 'button, a[href], [role="button"], [role="tab"]';
 /** Runs the start script's work in `win` (see above). */
 export function start(win: Win, { base, appBase, loadEntry = (url) => import(/* @vite-ignore */ url) }: StartOptions): void {
   const doc = win.document;
-  const entry = doc.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
+  // The page's own clock for "加载失败，请检查网络" (a start script that never came) stops here.
+  doc.documentElement.dataset.start = '';
+  // Named relative to the page (a relative base), not to this script.
+  const named = doc.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
+  const entry = named === undefined ? undefined : new URL(named, doc.baseURI).href;
 
   let store: Storage | undefined;
   try {
@@ -148,7 +152,15 @@ export function start(win: Win, { base, appBase, loadEntry = (url) => import(/* 
     const message = doc.getElementById('launch-failed');
     if (!message) return;
     message.hidden = false;
-    message.querySelector('button')?.addEventListener('click', () => win.location.reload(), { once: true });
+    // "重试" is a link to the page, so that it works with no script at all; it drops the hash, which a reload keeps.
+    message.querySelector('a')?.addEventListener(
+      'click',
+      (e) => {
+        e.preventDefault();
+        win.location.reload();
+      },
+      { once: true },
+    );
   };
   const giveUp = win.setTimeout(failed, ENTRY_LIVE_MAX);
 

@@ -1,4 +1,7 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach } from 'vitest';
 import { operations } from '../../service/ops';
 import { Fields as OpFields, Refusal } from '../../service/ops/context';
@@ -160,4 +163,30 @@ export function heldKey() {
     }
   };
   return { state, key };
+}
+
+export interface ServiceProcess {
+  url: string;
+  api: Client;
+  child: ChildProcess;
+  /** Resolves once the process has ended, with the signal that ended it, if one did. */
+  ended: Promise<NodeJS.Signals | null>;
+}
+
+/** A service in a child process of its own, keeping its state in `dataDir` (test/support/service-process.ts). */
+export function serviceProcess(dataDir: string): Promise<ServiceProcess> {
+  const entry = fileURLToPath(new URL('./service-process.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const ended = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_, signal) => resolve(signal)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const url = /^ready (\S+)$/m.exec(out)?.[1];
+      if (url) resolve({ url, api: new Client(url), child, ended });
+    });
+    void ended.then(() => reject(new Error(`the service process ended before it was ready: ${err}`)));
+  });
 }
