@@ -1,5 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { refuse } from './refusal';
+import { BUSY_TEXT } from './turns';
+
+export { BUSY_TEXT };
 
 /** Salted scrypt hashes, so that the state never holds a password in the clear. */
 
@@ -35,8 +38,6 @@ export function hashPassword(password: string): Promise<string> {
 export function verifyPassword(password: string, stored: string): Promise<boolean> {
   return verifyWith(scryptKey, password, stored);
 }
-
-export const BUSY_TEXT = '服务器繁忙，请稍后再试';
 
 /**
  * Password hashing for requests. scrypt runs on the thread pool that file reads share, so only

@@ -313,8 +313,13 @@ describe('connections', () => {
     });
   });
 
-  /** A form body of `size` bytes for an operation that reads no fields of it. */
-  const PADDED = (size: number) => `POST /api/home/JiCaiTong/getBanners HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${size}\r\n\r\n`;
+  /**
+   * The head of a form body of `size` bytes for an operation that reads no fields of it; `from` names the
+   * client address that the proxy in front forwards it for (a service with a public host trusts it).
+   */
+  const PADDED = (size: number, from?: string) =>
+    `POST /api/home/JiCaiTong/getBanners HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+    `${from ? `X-Forwarded-For: ${from}\r\n` : ''}Content-Length: ${size}\r\n\r\n`;
 
   /** Sends a request head, then `piece` every `every` ms until `size` body bytes are sent or the service closes. */
   async function trickle(url: string, size: number, piece: number, every: number) {
@@ -334,7 +339,7 @@ describe('connections', () => {
   }
 
   it('cuts a body that arrives slower than the minimum rate with 408 once its grace has passed', async () => {
-    await withService({ limits: { bodyRate: 1024, bodyGrace: 200 } }, async ({ service, logs }) => {
+    await withService({ limits: { bodyRate: 1024, bodyWindow: 200 } }, async ({ service, logs }) => {
       const started = performance.now();
       // 20 bytes a second: far behind 1 KB/s.
       const { closed } = await trickle(service.url, 1000, 1, 50);
@@ -347,7 +352,7 @@ describe('connections', () => {
   });
 
   it('reads a body that arrives at the minimum rate to its end, past its grace', async () => {
-    await withService({ limits: { bodyRate: 1024, bodyGrace: 100 } }, async ({ service }) => {
+    await withService({ limits: { bodyRate: 1024, bodyWindow: 100 } }, async ({ service }) => {
       // 2 KB/s for about 0.5 s.
       const { socket, closed } = await trickle(service.url, 1000, 100, 50);
       let text = '';
@@ -358,12 +363,13 @@ describe('connections', () => {
     });
   });
 
-  it('answers a real request within a second past a cap held by 256 bodies sent a byte at a time', async () => {
-    await withService({ limits: { connections: 256, bodyGrace: HOLD, requestTimeout: HOLD, headersTimeout: HOLD } }, async ({ service }) => {
+  it('answers a real request within a second past a cap held by 256 bodies sent a byte at a time from eight addresses', async () => {
+    const limits = { connections: 256, connectionsPerAddress: 32, bodyWindow: HOLD, requestTimeout: HOLD, headersTimeout: HOLD };
+    await withService({ publicHost: PUBLIC_HOST, limits }, async ({ service }) => {
       const slow = [];
       for (let i = 0; i < 256; i++) {
         const sender = await silent(service.url);
-        sender.socket.write(`${PADDED(1000)}a`);
+        sender.socket.write(`${PADDED(1000, `203.0.113.${i % 8}`)}a`);
         slow.push(sender);
       }
       let closedCount = 0;
@@ -383,7 +389,7 @@ describe('connections', () => {
 
   it('never evicts at the cap a connection whose request is being answered or whose body arrives at the normal rate', async () => {
     const { state, key } = heldKey();
-    await withService({ limits: { connections: 3, bodyRate: 1024, bodyGrace: HOLD }, passwordKey: key }, async ({ api, service }) => {
+    await withService({ limits: { connections: 3, bodyRate: 1024, bodyWindow: HOLD }, passwordKey: key }, async ({ api, service }) => {
       // Being answered: its body is in, its password hash held.
       const login = api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password });
       await vi.waitFor(() => expect(state.inFlight).toBe(1));
