@@ -444,9 +444,8 @@ describe('head picture checks under a flood', () => {
       expect(answers.map((a) => JSON.parse(a.body.toString()).code)).toEqual(answers.map(() => 1));
       // The checks take seconds in all: the file was asked for many times meanwhile.
       expect(waits.length).toBeGreaterThanOrEqual(10);
-      waits.sort((a, b) => a - b);
-      expect(waits[Math.floor(waits.length / 2)]).toBeLessThan(100);
-      expect(waits[Math.floor(waits.length * 0.9)]).toBeLessThan(100);
+      // Every one of them: unbounded checks hold up the first file read behind them all for about a second.
+      expect(Math.max(...waits)).toBeLessThan(100);
     });
   }, 30_000);
 

@@ -19,16 +19,16 @@ function cutAt(bytes: (t: number) => number): number | undefined {
 
 describe('body pace', () => {
   it.each([
-    ['1,100 B/s throughout', () => 550, undefined],
-    ['1 KB/s exactly', () => 512, undefined],
-    ['bursts of 5 KB every 5 s', (t: number) => (t % 5000 === 0 ? 5120 : 0), undefined],
-    ['1,000 B/s, just under', () => 500, 5000],
-    ['nothing at all', () => 0, 5000],
+    ['1,100 B/s throughout', 'never', () => 550],
+    ['1 KB/s exactly', 'never', () => 512],
+    ['bursts of 5 KB every 5 s', 'never', (t: number) => (t % 5000 === 0 ? 5120 : 0)],
+    ['1,000 B/s, just under', 5000, () => 500],
+    ['nothing at all', 5000, () => 0],
     // An average from the start would keep this one for about 100 s on the first second's credit.
-    ['100 KB in its first tick, then 100 B/s', (t: number) => (t === TICK ? 100_000 : 50), 5500],
-    ['2 KB/s for 10 s, then a stall', (t: number) => (t <= 10_000 ? 1000 : 0), 12_500],
-  ])('%s is cut at %s ms', (_, bytes, at) => {
-    expect(cutAt(bytes)).toBe(at);
+    ['100 KB in its first tick, then 100 B/s', 5500, (t: number) => (t === TICK ? 100_000 : 50)],
+    ['2 KB/s for 10 s, then a stall', 12_500, (t: number) => (t <= 10_000 ? 1000 : 0)],
+  ])('%s: cut at %s ms', (_, at, bytes) => {
+    expect(cutAt(bytes) ?? 'never').toBe(at);
   });
 
   it('puts a body behind by what it lacks over its last window, past a tenth of a second', () => {

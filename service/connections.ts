@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { addressKey } from './addresses';
 import type { Addresses } from './addresses';
 import { arrivingBody } from './body';
 
@@ -15,8 +16,8 @@ interface Connection {
   requests: number;
   /** The latest request. */
   req?: IncomingMessage;
-  /** The address its requests in progress are counted under. */
-  address?: string;
+  /** Its client's address: its socket's until a request names it (behind a proxy, the proxy's client). */
+  address: string;
   /** Closes it when no request head has arrived in time. */
   silence?: NodeJS.Timeout;
 }
@@ -45,9 +46,9 @@ export interface ConnectionCap {
 /**
  * Keeps at most `max` connections open, so that a flood of sockets never uses up the process's file
  * handles, and lets no address hold more than its share of them busy. At the cap a new connection takes
- * the place of the oldest one that has no request in progress (one that has sent nothing yet, or a
- * kept-alive one between requests): silent sockets make room for real clients instead of shutting them
- * out. Failing that, it takes the place of the body that lags furthest behind its pace, so that bodies
+ * the place of one that has no request in progress (one that has sent nothing yet, or a kept-alive one
+ * between requests), of the address that holds the most: silent sockets make room for real clients
+ * instead of shutting them out. Failing that, it takes the place of the body that lags furthest behind its pace, so that bodies
  * sent a byte at a time cannot hold the cap either. A request that is being answered, or whose body
  * arrives at its pace, keeps its connection; only when every connection is such a one is the newcomer
  * answered 503 and closed, and since each address may keep only its share busy, that takes many
@@ -58,17 +59,30 @@ export function capConnections(server: Server, rules: ConnectionRules): Connecti
   /** A Map keeps insertion order, so the oldest come first. */
   const open = new Map<Socket, Connection>();
 
-  /** The connection to close for a newcomer, or none when every one is busy. */
+  /**
+   * The connection to close for a newcomer, or none when every one is busy: the oldest of those with
+   * no request in progress that belong to the address holding the most connections, so that one
+   * client opening socket after socket replaces its own and not another's kept-alive one; failing
+   * that, the body furthest behind its pace.
+   */
   function makeRoom(): Socket | undefined {
+    const held = new Map<string, number>();
+    for (const { address } of open.values()) held.set(address, (held.get(address) ?? 0) + 1);
+    let idle: Socket | undefined;
+    let mostHeld = 0;
     let slowest: Socket | undefined;
-    let most = 0;
+    let mostBehind = 0;
     const now = performance.now();
     for (const [socket, connection] of open) {
-      if (connection.requests === 0) return socket;
+      if (connection.requests === 0) {
+        const count = held.get(connection.address)!;
+        if (count > mostHeld) [idle, mostHeld] = [socket, count];
+        continue;
+      }
       const behind = (connection.req && arrivingBody(connection.req)?.behind(now)) ?? 0;
-      if (behind > most) [slowest, most] = [socket, behind];
+      if (behind > mostBehind) [slowest, mostBehind] = [socket, behind];
     }
-    return slowest;
+    return idle ?? slowest;
   }
 
   function awaitHead(socket: Socket, connection: Connection): void {
@@ -89,7 +103,7 @@ export function capConnections(server: Server, rules: ConnectionRules): Connecti
       open.delete(room);
       room.destroy();
     }
-    const connection: Connection = { requests: 0 };
+    const connection: Connection = { requests: 0, address: addressKey(socket.remoteAddress ?? '') ?? 'unknown' };
     open.set(socket, connection);
     awaitHead(socket, connection);
     socket.once('close', () => {
@@ -103,17 +117,16 @@ export function capConnections(server: Server, rules: ConnectionRules): Connecti
       const connection = open.get(req.socket);
       if (!connection) return 'closed';
       if (connection.requests === 0) {
-        const address = rules.addressOf(req);
-        if (!rules.addresses.startRequest(address)) return 'over share';
+        connection.address = rules.addressOf(req);
+        if (!rules.addresses.startRequest(connection.address)) return 'over share';
         clearTimeout(connection.silence);
-        connection.address = address;
       }
       connection.requests += 1;
       connection.req = req;
       res.once('close', () => {
         connection.requests -= 1;
         if (connection.requests > 0) return;
-        rules.addresses.endRequest(connection.address!);
+        rules.addresses.endRequest(connection.address);
         if (open.has(req.socket)) awaitHead(req.socket, connection);
       });
       return 'admitted';

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { userHeadPath } from './media-paths';
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { CONNECTIONS_TEXT } from './addresses';
@@ -448,11 +450,13 @@ describe('clients that would shut the others out', () => {
     `POST ${BANNERS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
     `${from ? `X-Forwarded-For: ${from}\r\n` : ''}Content-Length: ${size}\r\n\r\n`;
 
-  /** Banners asked for through the proxy in front, for `from`; resolves to the status and how long it took. */
+  /** Banners asked for through the proxy in front, for `from`; resolves to the status (0 with no answer) and how long it took. */
   async function ask(url: string, from: string) {
     const started = performance.now();
-    const res = await raw(url, BANNERS, { headers: { 'X-Forwarded-For': from, Connection: 'close' } });
-    return { status: res.status, code: JSON.parse(res.body.toString()).code as unknown, ms: performance.now() - started };
+    const res = await raw(url, BANNERS, { headers: { 'X-Forwarded-For': from, Connection: 'close' } }).catch((e: NodeJS.ErrnoException) => e);
+    const ms = performance.now() - started;
+    if (res instanceof Error) return { status: 0, code: res.code, ms };
+    return { status: res.status, code: JSON.parse(res.body.toString()).code as unknown, ms };
   }
 
   it('cuts a body that sent fast at first and then slows below the rate, within a window of its slowing', async () => {
@@ -491,10 +495,11 @@ describe('clients that would shut the others out', () => {
       const probes = [];
       for (let i = 0; i < 5; i++) probes.push(await ask(service.url, '198.51.100.20'));
       flooding = false;
-      expect(refused).toBeGreaterThan(0);
       for (const socket of senders) socket.destroy();
       expect(probes.map((p) => [p.status, p.code])).toEqual(probes.map(() => [200, 1]));
       expect(Math.max(...probes.map((p) => p.ms))).toBeLessThan(1000);
+      // The flood did reach its share: some of its bodies were turned away.
+      expect(refused).toBeGreaterThan(0);
     });
   });
 
@@ -537,6 +542,21 @@ describe('clients that would shut the others out', () => {
       other.socket.write(`${head(1)}a`);
       await vi.waitFor(() => expect(other.text()).toMatch(/^HTTP\/1\.1 200 /));
       for (const { socket } of [...held, other]) socket.destroy();
+    });
+  });
+
+  it("keeps another client's kept-alive connection at the cap while one address opens silent socket after socket", async () => {
+    await withService({ limits: { connections: 8, headersTimeout: HOLD, requestTimeout: HOLD, keepAliveTimeout: HOLD } }, async ({ service }) => {
+      const kept = await open(service.url, '127.0.0.2');
+      const get = `GET ${BANNERS} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+      kept.socket.write(get);
+      await vi.waitFor(() => expect(kept.text()).toMatch(/^HTTP\/1\.1 200 /));
+      const flood = [];
+      for (let i = 0; i < 40; i++) flood.push(await open(service.url));
+      // The oldest connection of all, between requests, is still there and answers its next one.
+      kept.socket.write(get);
+      await vi.waitFor(() => expect(kept.text().match(/HTTP\/1\.1 200 /g)).toHaveLength(2));
+      for (const { socket } of [kept, ...flood]) socket.destroy();
     });
   });
 
@@ -720,38 +740,36 @@ describe('bodies over the limit', () => {
   });
 
   it('answers each of 20 chunked bodies of 2 MiB with 413, then ends the connection instead of resetting it', async () => {
-    const { hostname, port } = new URL(run.service.url);
-    const piece = 'a'.repeat(64 * 1024);
-    const chunk = `${piece.length.toString(16)}\r\n${piece}\r\n`;
-    /** Sends the whole body, as a client that reads its answer only afterwards does, and says how the exchange ended. */
-    const send = () =>
-      new Promise<string>((resolve) => {
-        const socket = connect({ port: Number(port), host: hostname, allowHalfOpen: true });
-        let answer = '';
-        let failure = '';
-        let n = 0;
+    // The client is a program of its own, as every real one is: one sharing the service's event loop
+    // would read in step with it and never meet the reset.
+    const client = `
+      import { connect } from 'node:net';
+      const { hostname, port } = new URL(process.argv[1]);
+      const piece = 'a'.repeat(64 * 1024);
+      const chunk = piece.length.toString(16) + '\\r\\n' + piece + '\\r\\n';
+      const head = 'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n' +
+        'Content-Type: application/x-www-form-urlencoded\\r\\nTransfer-Encoding: chunked\\r\\n\\r\\n';
+      // Sends the whole body and reads what comes back; a reset loses, on many systems, what was not read yet.
+      const send = () => new Promise((resolve) => {
+        const socket = connect({ port: Number(port), host: hostname });
+        let answer = '', failure = '', n = 0;
         const pump = () => {
-          while (n < 32) {
-            n++;
-            if (!socket.write(chunk)) return void socket.once('drain', pump);
-          }
-          socket.end('0\r\n\r\n');
+          while (n < 32) { n++; if (!socket.write(chunk)) return void socket.once('drain', pump); }
+          socket.write('0\\r\\n\\r\\n');
         };
-        socket.once('connect', () => {
-          socket.write(
-            'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
-              'Transfer-Encoding: chunked\r\n\r\n',
-          );
-          pump();
-        });
-        socket.on('data', (d) => (answer += d.toString()));
-        // A reset loses what the client has not read yet, on many systems: the answer is then gone.
-        socket.on('error', (e: NodeJS.ErrnoException) => (failure = e.code ?? 'error'));
-        socket.on('close', () => resolve(`${answer.slice(0, 12)} ${failure || 'ended'}`));
+        socket.once('connect', () => { socket.write(head); pump(); });
+        socket.on('data', (d) => (answer += d));
+        socket.on('error', (e) => (failure = e.code));
+        socket.on('close', () => resolve(answer.slice(0, 12) + ' ' + (failure || 'ended')));
       });
-    const ends = [];
-    for (let i = 0; i < 20; i++) ends.push(await send());
+      const ends = [];
+      for (let i = 0; i < 20; i++) ends.push(await send());
+      console.log(JSON.stringify(ends));
+    `;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', client, run.service.url]);
+    const ends = JSON.parse(stdout) as string[];
     expect(ends).toEqual(ends.map(() => 'HTTP/1.1 413 ended'));
+    expect(ends).toHaveLength(20);
   });
 
   it('logs a client that hangs up mid-body as a hang-up, answering nothing', async () => {
