@@ -517,7 +517,7 @@ describe('password hashing under a flood', () => {
 
   it('hashes at most two passwords at once while a file is served, and every queued sign-in completes', async () => {
     const { state, key } = heldKey();
-    await withService({ limits: { hashing: 2, hashQueue: 64 }, passwordKey: key }, async ({ api, service }) => {
+    await withService({ limits: { hashing: 2, hashQueue: 64, hashesPerAddress: 64 }, passwordKey: key }, async ({ api, service }) => {
       const tries = Array.from({ length: 24 }, (_, i) => (i % 3 === 0 ? 'wrong' : DEMO_ACCOUNT.password));
       const logins = tries.map((pwd) => api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd }));
       await vi.waitFor(() => expect(state.inFlight).toBe(2));
@@ -529,6 +529,29 @@ describe('password hashing under a flood', () => {
       const answers = await Promise.all(logins);
       expect(answers.map((a) => a.body.data)).toEqual(tries.map((pwd) => (pwd === 'wrong' ? 0 : DEMO_ID)));
       expect(state.most).toBe(2);
+    });
+  });
+
+  it("gives another address's sign-in a place in a queue that one address filled, refusing that one's newest instead", async () => {
+    const { state, key } = heldKey();
+    await withService({ publicHost: 'shop.example.net', limits: { hashing: 1, hashQueue: 4 }, passwordKey: key }, async ({ service }) => {
+      const login = (from: string) =>
+        raw(service.url, '/api/home/JiCaiTong/goUserLogin', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from },
+          body: new URLSearchParams({ u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password }).toString(),
+        }).then((a) => JSON.parse(a.body.toString()) as Answer['body']);
+      const settled: Answer['body'][] = [];
+      // One hashing and four waiting fill the queue: the sixth is refused at once.
+      const flood = Array.from({ length: 6 }, () => login('203.0.113.9').then((a) => (settled.push(a), a)));
+      await vi.waitFor(() => expect(settled).toHaveLength(1));
+      const neighbour = login('198.51.100.7');
+      // The neighbour takes the place of the flood's newest.
+      await vi.waitFor(() => expect(settled).toHaveLength(2));
+      expect(settled).toEqual([0, 1].map(() => ({ code: 0, data: null, msg: BUSY_TEXT })));
+      state.release();
+      expect(await neighbour).toEqual({ code: 1, data: DEMO_ID });
+      expect((await Promise.all(flood)).filter((a) => a.code === 1)).toHaveLength(4);
     });
   });
 

@@ -357,10 +357,10 @@ describe('connections', () => {
     });
   });
 
-  it('reads a body that arrives at the minimum rate to its end, past its grace', async () => {
-    await withService({ limits: { bodyRate: 1024, bodyWindow: 100 } }, async ({ service }) => {
-      // 2 KB/s for about 0.5 s.
-      const { socket, closed } = await trickle(service.url, 1000, 100, 50);
+  it('reads a body that keeps above the minimum rate to its end, across several windows', async () => {
+    await withService({ limits: { bodyRate: 1024, bodyWindow: 250 } }, async ({ service }) => {
+      // 4 KB/s for about a second: a window falls short only if sending stalls for most of it.
+      const { socket, closed } = await trickle(service.url, 4000, 200, 50);
       let text = '';
       socket.on('data', (d) => (text += d.toString()));
       await vi.waitFor(() => expect(text).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*"code":1/), { timeout: 3000 });

@@ -60,6 +60,8 @@ export interface ServiceLimits extends StoreLimits {
   hashing: number;
   /** Password hashes that may wait for a turn; beyond, sign-in and registration are refused as busy. */
   hashQueue: number;
+  /** Password hashes of one client address running and waiting at once. */
+  hashesPerAddress: number;
   /** Head pictures decoded at once, for the same reason as `hashing`. */
   pictureChecks: number;
   /** Head pictures that may wait for their check, from all addresses; beyond, uploads are refused as busy. */
@@ -84,6 +86,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   idleTimeout: 30_000,
   hashing: 2,
   hashQueue: 64,
+  hashesPerAddress: 8,
   pictureChecks: PICTURE_CHECKS.concurrent,
   pictureQueue: PICTURE_CHECKS.queue,
   pictureChecksPerAddress: PICTURE_CHECKS.perAddress,
@@ -161,7 +164,7 @@ class Service {
     this.dist = new Folder(options.distDir ?? 'dist');
     this.statics = new Folder(options.staticDir ?? 'service/static');
     this.photos = photoFolder(options.photoDir);
-    this.passwords = new Passwords(limits.hashing, limits.hashQueue, options.passwordKey);
+    this.passwords = new Passwords(limits.hashing, limits.hashQueue, options.passwordKey, limits.hashesPerAddress);
     this.pictures = new PictureChecks({ concurrent: limits.pictureChecks, queue: limits.pictureQueue, perAddress: limits.pictureChecksPerAddress });
     this.log = options.log;
     this.clock = options.clock ?? Date.now;
@@ -246,12 +249,13 @@ class Service {
       throw e;
     }
     const now = this.clock();
+    const address = this.addressOf(req);
     try {
       const answer = await op({
         store: this.store,
-        passwords: this.passwords,
+        passwords: this.passwords.for(address),
         pictures: this.pictures,
-        client: { address: this.addressOf(req), addresses: this.addresses },
+        client: { address, addresses: this.addresses },
         fields: new Fields(params, this.store),
         records: new Records(this.store, origin, now),
         origin,

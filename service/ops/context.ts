@@ -1,5 +1,5 @@
 import type { Addresses } from '../addresses';
-import type { Passwords } from '../passwords';
+import type { PasswordHashing } from '../passwords';
 import type { Records } from '../records';
 import { refuse } from '../refusal';
 import type { Envelope } from '../refusal';
@@ -98,7 +98,7 @@ export class Fields {
 export interface OpContext {
   store: Store;
   /** Password hashing, bounded so that it never starves file serving. */
-  passwords: Passwords;
+  passwords: PasswordHashing;
   /** Head picture checks, bounded for the same reason. */
   pictures: PictureChecks;
   /** Where the request comes from, and what each client address may hold. */
