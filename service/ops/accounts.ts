@@ -93,10 +93,13 @@ export const accountOps: Record<string, Operation> = {
     const picture = decodePicture(dataUrl);
     if (!picture) refuse('只接受 PNG、JPEG、WebP 或 GIF 图片');
     if (picture.bytes.length > HEAD_PICTURE_MAX) refuse('图片过大');
+    // One address keeps a share of the upload budget, so that it cannot fill what all users share:
+    // checked before the costly decode, and again after it, when its other uploads may have landed.
+    const withinShare = () => client.addresses.checkUpload(client.address, picture.bytes.length, (path) => store.uploads.has(path));
+    withinShare();
     const fault = await pictures.fault(picture, client.address);
     if (fault) refuse(fault);
-    // One address keeps a share of the upload budget, so that it cannot fill what all users share.
-    client.addresses.checkUpload(client.address, picture.bytes.length, (path) => store.uploads.has(path));
+    withinShare();
     user.img = store.addUpload(user, { type: picture.type, bytes: picture.bytes }, picture.ext) ?? refuse(UPLOADS_FULL_TEXT);
     client.addresses.uploaded(client.address, user.img, picture.bytes.length);
     return ok(user.img);
