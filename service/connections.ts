@@ -88,7 +88,8 @@ export function capConnections(server: Server, rules: ConnectionRules): Connecti
   function awaitHead(socket: Socket, connection: Connection): void {
     clearTimeout(connection.silence);
     connection.silence = setTimeout(() => {
-      if (socket.writable) socket.write(TIMEOUT_ANSWER);
+      // An idle kept-alive connection is closed without a word: a 408 there could cross the client's next request.
+      if (socket.writable && socket.bytesWritten === 0) socket.write(TIMEOUT_ANSWER);
       socket.destroy();
     }, rules.headersTimeout);
   }
