@@ -1,10 +1,11 @@
 // @vitest-environment node
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { INTRODUCE_MAX, NAME_MAX, NICK_MAX, PASSWORD_MAX } from './ops/accounts';
 import { DEMO_ACCOUNT } from './seed';
 import { PICTURE_TOO_LARGE_TEXT, PICTURE_UNREADABLE_TEXT } from './uploads';
-import { heldKey, useService, withService } from '../test/support/service';
+import { heldKey, raw, useService, withService } from '../test/support/service';
 import type { Answer } from '../test/support/service';
 
 const DEMO_ID = 10001;
@@ -120,6 +121,26 @@ describe('names', () => {
     expect(made).toHaveLength(1);
     expect(bodies.filter((b) => b.code !== 1)).toEqual([0, 1].map(() => ({ code: 0, data: null, msg: '账户名已被使用' })));
     expect((await run.api.post('goUserLogin', { u_name: 'twin', pwd: 'pw1234' })).body.data).toBe(made[0]!.data);
+  });
+
+  // Han characters are told apart as readers of Chinese tell them; letters, kana and strokes that draw alike are not.
+  it.each([
+    ['李士杰', '李土杰', true],
+    ['杜鹃', '杜鹂', true],
+    ['啟明', '啓明', true],
+    ['戸田', '戶田', true],
+    ['demo😀', 'demo😀\ufe0f', false],
+    ['一号', 'ㄧ号', false],
+    ['一号', 'ー号', false],
+    ['力王', 'カ王', false],
+    ['工口', 'エロ', false],
+    // "rn" draws as "m" in most faces at a phone's sizes: the classic look-alike is kept out.
+    ['com', 'corn', false],
+  ])('after "%s", registers "%s": %s', async (first, second, registers) => {
+    expect((await register(first)).body.code).toBe(1);
+    const { body } = await register(second);
+    if (registers) expect(body.code).toBe(1);
+    else expect(body).toEqual({ code: 0, data: null, msg: '账户名已被使用' });
   });
 
   it('accepts ordinary names that only look different, Chinese and Latin, each stored as typed', async () => {
@@ -304,11 +325,36 @@ const gifFrames = (frames: number) => {
   const frame = one.subarray(19, one.length - 1);
   return Buffer.concat([one.subarray(0, 19), ...Array<Buffer>(frames).fill(frame), one.subarray(one.length - 1)]);
 };
+/**
+ * An animated PNG of `frames` frames on a `side` x `side` canvas, each frame a whole canvas of one-bit
+ * grey, so that even a large animation weighs little (100 frames of 4096 x 4096: about 200 KB).
+ */
+const apng = (side: number, frames: number) => {
+  const chunk = (name: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(name, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const u32 = (...values: number[]) => Buffer.concat(values.map((v) => Buffer.from([v >>> 24, (v >>> 16) & 255, (v >>> 8) & 255, v & 255])));
+  const image = deflateSync(Buffer.alloc((1 + Math.ceil(side / 8)) * side), { level: 9 });
+  const control = (sequence: number) => chunk('fcTL', Buffer.concat([u32(sequence, side, side, 0, 0), Buffer.from([0, 1, 0, 10, 0, 0])]));
+  const parts = [PNG_SIGNATURE, chunk('IHDR', Buffer.concat([u32(side, side), Buffer.from([1, 0, 0, 0, 0])])), chunk('acTL', u32(frames, 0))];
+  parts.push(control(0), chunk('IDAT', image));
+  for (let f = 1; f < frames; f++) parts.push(control(2 * f - 1), chunk('fdAT', Buffer.concat([u32(2 * f), image])));
+  parts.push(chunk('IEND', Buffer.alloc(0)));
+  return Buffer.concat(parts);
+};
+
 /** The largest picture kept: 4096 px on a side. */
 const LARGEST = await solid(4096, 4096).png({ compressionLevel: 9 }).toBuffer();
 const WIDER = await solid(4097, 1).png().toBuffer();
 const TALLER = await solid(16, 5000).png().toBuffer();
 const PNG_SIGNATURE = SMALL.png.subarray(0, 8);
+const ANIMATED = apng(64, 10);
+const ANIMATED_HUGE = apng(4096, 100);
 const upload = async (api: typeof run.api, uid: number, size: number) => (await api.post('setUserHeadImg', { uid, img: dataUrl('image/png', png(size)) })).body;
 const served = async (url: string, path: string) => (await fetch(url + path)).status;
 
@@ -320,6 +366,7 @@ describe('head picture', () => {
     ['a WebP', 'image/webp', SMALL.webp, 'image/webp'],
     ['a PNG of 200 KB', 'image/png', png(204800), 'image/png'],
     ['a PNG of 4096 x 4096, the largest kept', 'image/png', LARGEST, 'image/png'],
+    ['an animated PNG of 10 frames of 64 x 64', 'image/png', ANIMATED, 'image/png'],
   ])('stores %s and answers its path', async (_, claimed, bytes, type) => {
     const { body } = await run.api.post('setUserHeadImg', { uid: DEMO_ID, img: dataUrl(claimed, bytes) });
     expect(body.code).toBe(1);
@@ -344,6 +391,7 @@ describe('head picture', () => {
     ['a PNG of 4097 x 1', dataUrl('image/png', WIDER), '图片尺寸过大'],
     ['a PNG of 16 x 5000', dataUrl('image/png', TALLER), '图片尺寸过大'],
     ['a GIF of two 4096 x 4096 frames, over the area', dataUrl('image/gif', gifFrames(2)), '图片尺寸过大'],
+    [`an animated PNG of 100 frames of 4096 x 4096 (${Math.round(ANIMATED_HUGE.length / 1024)} KB)`, dataUrl('image/png', ANIMATED_HUGE), '图片尺寸过大'],
   ])('refuses %s and keeps the picture', async (_, img, msg) => {
     const before = (await run.api.data('getUserInfo', { uid: DEMO_ID })).img;
     const { status, body } = await run.api.post('setUserHeadImg', { uid: DEMO_ID, img });
@@ -399,11 +447,103 @@ describe('upload budget', () => {
   });
 });
 
+describe('head picture checks under a flood', () => {
+  it('leave a static file answered within 100 ms while eight 4096 x 4096 pictures from eight addresses are checked', async () => {
+    await withService({ publicHost: 'shop.example.net' }, async ({ service }) => {
+      const img = dataUrl('image/png', LARGEST);
+      let out = 8;
+      const uploads = Array.from({ length: 8 }, (_, i) =>
+        raw(service.url, '/api/home/JiCaiTong/setUserHeadImg', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': `203.0.113.${i + 1}` },
+          body: new URLSearchParams({ uid: String(DEMO_ID), img }).toString(),
+        }).finally(() => out--),
+      );
+      // The file asked for again and again until every check has answered.
+      const waits = [];
+      while (out > 0) {
+        const started = performance.now();
+        expect((await raw(service.url, '/static/images_c/back.png')).status).toBe(200);
+        if (out > 0) waits.push(performance.now() - started);
+      }
+      const answers = await Promise.all(uploads);
+      expect(answers.map((a) => JSON.parse(a.body.toString()).code)).toEqual(answers.map(() => 1));
+      // The checks take seconds in all: the file was asked for many times meanwhile.
+      expect(waits.length).toBeGreaterThanOrEqual(10);
+      // Every one of them: unbounded checks hold up the first file read behind them all for about a second.
+      expect(Math.max(...waits)).toBeLessThan(100);
+    });
+  }, 30_000);
+
+  it('refuses an address past its share of waiting checks as busy, and another address still waits its turn', async () => {
+    await withService({ publicHost: 'shop.example.net', limits: { pictureChecks: 1, pictureQueue: 8, pictureChecksPerAddress: 2 } }, async ({ service }) => {
+      const upload = (from: string) =>
+        raw(service.url, '/api/home/JiCaiTong/setUserHeadImg', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from },
+          body: new URLSearchParams({ uid: String(DEMO_ID), img: dataUrl('image/png', LARGEST) }).toString(),
+        }).then((a) => JSON.parse(a.body.toString()) as Answer['body']);
+      const answers = await Promise.all(['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2'].map(upload));
+      // Whichever of the first address's three came last is the one refused.
+      expect(answers.slice(0, 3).map((a) => a.msg ?? a.code).sort()).toEqual([1, 1, '服务器繁忙，请稍后再试']);
+      expect(answers[3]).toMatchObject({ code: 1 });
+    });
+  }, 30_000);
+});
+
+describe('what one address may use of what all share', () => {
+  /** A GET of an operation through the proxy in front, for the client at `from`. */
+  const through = async (url: string, from: string, op: string, fields: Record<string, string | number>) => {
+    const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    const res = await raw(url, `/api/home/JiCaiTong/${op}?${query}`, { headers: { 'X-Forwarded-For': from } });
+    return JSON.parse(res.body.toString()) as Answer['body'];
+  };
+  // A quick key: this is about counting accounts, not about hashing.
+  const passwordKey = async () => Buffer.alloc(32, 1);
+
+  it("leaves registration open to another address after one address tried 5,000 times, and to the same one an hour on", async () => {
+    let now = Date.parse('2026-06-01T09:00:00Z');
+    await withService({ publicHost: 'shop.example.net', passwordKey, clock: () => now }, async ({ service }) => {
+      const answers: Answer['body'][] = [];
+      for (let batch = 0; batch < 50; batch++) {
+        const tries = Array.from({ length: 100 }, (_, i) => through(service.url, '203.0.113.9', 'addUser', { u_name: `flood${batch * 100 + i}`, pwd: 'x', share_code: '' }));
+        answers.push(...(await Promise.all(tries)));
+      }
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(20);
+      expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === '注册过于频繁，请稍后再试')).toBe(true);
+      expect(await through(service.url, '198.51.100.3', 'addUser', { u_name: 'neighbour', pwd: 'x', share_code: '' })).toMatchObject({ code: 1 });
+      now += 60 * 60 * 1000;
+      expect(await through(service.url, '203.0.113.9', 'addUser', { u_name: 'flood-later', pwd: 'x', share_code: '' })).toMatchObject({ code: 1 });
+    });
+  }, 60_000);
+
+  it('keeps one address to its share of the upload budget, gives room back as its pictures are replaced, and leaves others their room', async () => {
+    await withService({ publicHost: 'shop.example.net', passwordKey, limits: { uploadBytes: 100_000, uploadBytesPerAddress: 1000 } }, async ({ service }) => {
+      const users = [];
+      for (let i = 0; i < 6; i++) users.push((await through(service.url, `198.51.100.${i}`, 'addUser', { u_name: `user${i}`, pwd: 'x', share_code: '' })).data as number);
+      const upload = (from: string, uid: number) =>
+        raw(service.url, '/api/home/JiCaiTong/setUserHeadImg', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from },
+          body: new URLSearchParams({ uid: String(uid), img: dataUrl('image/png', png(200)) }).toString(),
+        }).then((a) => JSON.parse(a.body.toString()) as Answer['body']);
+      for (const uid of users.slice(0, 5)) expect((await upload('203.0.113.9', uid)).code).toBe(1);
+      const before = (await through(service.url, '198.51.100.9', 'getUserInfo', { uid: users[5]! })).data.img;
+      expect(await upload('203.0.113.9', users[5]!)).toEqual({ code: 0, data: null, msg: '上传的图片过多，请稍后再试' });
+      expect((await through(service.url, '198.51.100.9', 'getUserInfo', { uid: users[5]! })).data.img).toBe(before);
+      expect((await upload('198.51.100.5', users[5]!)).code).toBe(1);
+      // The first user replaces the picture from elsewhere until the one from the full address is dropped.
+      for (let i = 0; i < 4; i++) expect((await upload('198.51.100.0', users[0]!)).code).toBe(1);
+      expect((await upload('203.0.113.9', users[5]!)).code).toBe(1);
+    });
+  });
+});
+
 describe('password hashing under a flood', () => {
 
   it('hashes at most two passwords at once while a file is served, and every queued sign-in completes', async () => {
     const { state, key } = heldKey();
-    await withService({ limits: { hashing: 2, hashQueue: 64 }, passwordKey: key }, async ({ api, service }) => {
+    await withService({ limits: { hashing: 2, hashQueue: 64, hashesPerAddress: 64 }, passwordKey: key }, async ({ api, service }) => {
       const tries = Array.from({ length: 24 }, (_, i) => (i % 3 === 0 ? 'wrong' : DEMO_ACCOUNT.password));
       const logins = tries.map((pwd) => api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd }));
       await vi.waitFor(() => expect(state.inFlight).toBe(2));
@@ -415,6 +555,29 @@ describe('password hashing under a flood', () => {
       const answers = await Promise.all(logins);
       expect(answers.map((a) => a.body.data)).toEqual(tries.map((pwd) => (pwd === 'wrong' ? 0 : DEMO_ID)));
       expect(state.most).toBe(2);
+    });
+  });
+
+  it("gives another address's sign-in a place in a queue that one address filled, refusing that one's newest instead", async () => {
+    const { state, key } = heldKey();
+    await withService({ publicHost: 'shop.example.net', limits: { hashing: 1, hashQueue: 4 }, passwordKey: key }, async ({ service }) => {
+      const login = (from: string) =>
+        raw(service.url, '/api/home/JiCaiTong/goUserLogin', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from },
+          body: new URLSearchParams({ u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password }).toString(),
+        }).then((a) => JSON.parse(a.body.toString()) as Answer['body']);
+      const settled: Answer['body'][] = [];
+      // One hashing and four waiting fill the queue: the sixth is refused at once.
+      const flood = Array.from({ length: 6 }, () => login('203.0.113.9').then((a) => (settled.push(a), a)));
+      await vi.waitFor(() => expect(settled).toHaveLength(1));
+      const neighbour = login('198.51.100.7');
+      // The neighbour takes the place of the flood's newest.
+      await vi.waitFor(() => expect(settled).toHaveLength(2));
+      expect(settled).toEqual([0, 1].map(() => ({ code: 0, data: null, msg: '服务器繁忙，请稍后再试' })));
+      state.release();
+      expect(await neighbour).toEqual({ code: 1, data: DEMO_ID });
+      expect((await Promise.all(flood)).filter((a) => a.code === 1)).toHaveLength(4);
     });
   });
 

@@ -10,35 +10,78 @@ export class BadBody extends Error {}
 /** The client closed the connection before its body was complete. */
 export class ClientGone extends Error {}
 
-/** How fast a body must arrive: after its first `grace` milliseconds, `minRate` bytes a second on average. */
+/** How fast a body must arrive: at least `minRate` bytes a second over every `window` milliseconds of it. */
 export interface BodyPace {
   minRate: number;
-  grace: number;
+  window: number;
 }
 
-/** A pace that a body on any working connection keeps: 1 KB/s once 5 s have passed. */
-export const BODY_PACE: BodyPace = { minRate: 1024, grace: 5000 };
+/** A pace that a body on any working connection keeps: 1 KB/s over any 5 s. */
+export const BODY_PACE: BodyPace = { minRate: 1024, window: 5000 };
 
-/** The bodies being read, with their bytes so far and when reading began (`performance.now()`). */
-const arriving = new WeakMap<IncomingMessage, { received: number; startedAt: number }>();
+/** How often a body's pace is looked at: ten times a window, so that a stall is seen within a tenth of it. */
+const TICKS_PER_WINDOW = 10;
+
+/**
+ * The progress of a body being read. The total so far is sampled at every tick, and the pace is
+ * judged on what arrived since the sample a window ago: a body that sent fast at first and then
+ * slows down is judged on what it sends now, never on credit from its start.
+ */
+export class BodyProgress {
+  received = 0;
+  readonly startedAt: number;
+  /** (time, total) samples, oldest first; the first is the latest one at least a window old. */
+  private readonly samples: { at: number; total: number }[];
+
+  constructor(
+    private readonly pace: BodyPace,
+    now: number,
+  ) {
+    this.startedAt = now;
+    this.samples = [{ at: now, total: 0 }];
+  }
+
+  /** Records the total at a tick and answers whether the body is behind its pace over the last window. */
+  tick(now: number): boolean {
+    this.samples.push({ at: now, total: this.received });
+    while (this.samples.length > 1 && this.samples[1]!.at <= now - this.pace.window) this.samples.shift();
+    const base = this.samples[0]!;
+    if (now - base.at < this.pace.window) return false;
+    return this.received - base.total < (this.pace.minRate * this.pace.window) / 1000;
+  }
+
+  /**
+   * Bytes that the body lags behind its pace over the last window (over its whole life while it is
+   * younger than a window), past a tenth of a second's worth: a body whose first packets are still
+   * on their way is not slow.
+   */
+  behind(now: number): number {
+    const base = now - this.samples[0]!.at >= this.pace.window ? this.samples[0]! : { at: this.startedAt, total: 0 };
+    const span = Math.min(now - base.at, this.pace.window);
+    return Math.max(0, (this.pace.minRate * (span - 100)) / 1000 - (this.received - base.total));
+  }
+}
+
+/** The bodies being read. */
+const arriving = new WeakMap<IncomingMessage, BodyProgress>();
 
 /** How much of a request's body has arrived, while it is being read; undefined before and after. */
-export function arrivingBody(req: IncomingMessage): { received: number; startedAt: number } | undefined {
+export function arrivingBody(req: IncomingMessage): BodyProgress | undefined {
   return arriving.get(req);
 }
 
 /**
  * Reads a request body of at most `limit` bytes. A declared length over the limit is refused before
  * reading a byte; a body that runs over while arriving is refused as soon as it does. A body that falls
- * behind the pace (past its grace, fewer than `minRate` bytes for each second after it) is given up as
- * slow: a connection sending a byte at a time would otherwise be held for the whole request time-out.
+ * behind the pace (fewer than `minRate` bytes a second over its last window) is given up as slow: a
+ * connection sending a byte at a time would otherwise be held for the whole request time-out.
  */
 export function readBody(req: IncomingMessage, limit = BODY_LIMIT, pace: BodyPace = BODY_PACE): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const progress = { received: 0, startedAt: performance.now() };
+    const progress = new BodyProgress(pace, performance.now());
     arriving.set(req, progress);
     const stop = (error?: Error) => {
       clearInterval(timer);
@@ -54,13 +97,7 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT, pace: BodyPac
       if (progress.received > limit) return stop(new BodyTooLarge());
       chunks.push(chunk);
     };
-    const timer = setInterval(
-      () => {
-        const late = performance.now() - progress.startedAt - pace.grace;
-        if (late > 0 && progress.received < (pace.minRate * late) / 1000) stop(new SlowBody());
-      },
-      Math.max(10, Math.min(1000, pace.grace / 5)),
-    );
+    const timer = setInterval(() => progress.tick(performance.now()) && stop(new SlowBody()), Math.max(10, pace.window / TICKS_PER_WINDOW));
     req.on('data', onData);
     req.once('end', () => {
       stop();
@@ -70,6 +107,28 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT, pace: BodyPac
     req.once('error', () => stop(new ClientGone()));
     req.once('close', () => stop(new ClientGone()));
   });
+}
+
+/** How long the rest of a refused body is read and dropped before its connection closes regardless. */
+export const LINGER_MS = 2000;
+
+/**
+ * Makes the connection of a request whose body is refused close gently once its answer is out: the
+ * answer is followed by the end of the stream, and what the client still sends is read and dropped for
+ * up to `linger` ms (until the client closes its side, usually). Closing with bytes unread would
+ * reset the connection instead, and a reset makes many clients drop the answer they have not read yet,
+ * or fail the upload they are still sending before they read it.
+ */
+export function closeGently(req: IncomingMessage, linger = LINGER_MS): void {
+  const socket = req.socket;
+  // Node closes a connection whose answer said "Connection: close" through destroySoon, which
+  // destroys the socket as soon as the answer is written.
+  socket.destroySoon = () => {
+    if (socket.writable) socket.end();
+    const timer = setTimeout(() => socket.destroy(), linger);
+    socket.once('close', () => clearTimeout(timer));
+  };
+  req.resume();
 }
 
 function mediaType(req: IncomingMessage): string {

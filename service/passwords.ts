@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { refuse } from './refusal';
+import { BUSY_TEXT, Turns } from './turns';
+
+export { BUSY_TEXT };
 
 /** Salted scrypt hashes, so that the state never holds a password in the clear. */
 
@@ -36,42 +38,44 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
   return verifyWith(scryptKey, password, stored);
 }
 
-export const BUSY_TEXT = '服务器繁忙，请稍后再试';
+/** Hashing and checking passwords. */
+export interface PasswordHashing {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
 
 /**
  * Password hashing for requests. scrypt runs on the thread pool that file reads share, so only
  * `concurrent` hashes run at once and file serving keeps the other threads; up to `queue` more wait
- * their turn, and any beyond that are refused at once (code 0, `BUSY_TEXT`).
+ * their turn, taken round the client addresses that wait, and any beyond that are refused at once
+ * (code 0, `BUSY_TEXT`), as is an address that has `perAddress` hashes running and waiting already.
  */
-export class Passwords {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+export class Passwords implements PasswordHashing {
+  private readonly turns: Turns;
 
   constructor(
-    private readonly concurrent: number,
-    private readonly queue: number,
+    concurrent: number,
+    queue: number,
     private readonly deriveKey: DeriveKey = scryptKey,
-  ) {}
+    perAddress = Infinity,
+  ) {
+    this.turns = new Turns({ concurrent, queue, perAddress });
+  }
+
+  /** Hashing on behalf of one client address. */
+  for(address: string): PasswordHashing {
+    const derive: DeriveKey = (password, salt) => this.turns.run(address, () => this.deriveKey(password, salt));
+    return {
+      hash: (password) => hashWith(derive, password),
+      verify: (password, stored) => verifyWith(derive, password, stored),
+    };
+  }
 
   hash(password: string): Promise<string> {
-    return hashWith(this.derive, password);
+    return this.for('').hash(password);
   }
 
   verify(password: string, stored: string): Promise<boolean> {
-    return verifyWith(this.derive, password, stored);
+    return this.for('').verify(password, stored);
   }
-
-  private readonly derive: DeriveKey = async (password, salt) => {
-    if (this.running < this.concurrent) this.running++;
-    else if (this.waiting.length < this.queue) await new Promise<void>((turn) => this.waiting.push(turn));
-    else refuse(BUSY_TEXT);
-    try {
-      return await this.deriveKey(password, salt);
-    } finally {
-      // The slot passes straight to the next waiter, so a newcomer cannot overtake the queue.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  };
 }

@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { userHeadPath } from './media-paths';
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
+import { CONNECTIONS_TEXT } from './addresses';
 import { BODY_LIMIT } from './body';
 import { operations } from './ops';
 import { DEMO_ACCOUNT } from './seed';
@@ -272,10 +275,13 @@ describe('connections', () => {
   /** Longer than any test here: the silent sockets do not time out on their own. */
   const HOLD = 20_000;
 
-  /** Opens a socket that sends nothing; `closed` settles with what it received once the service closes it. */
-  async function silent(url: string): Promise<{ socket: Socket; closed: Promise<string> }> {
+  /**
+   * Opens a socket that sends nothing, from `localAddress` (any of 127.0.0.0/8 is this machine);
+   * `closed` settles with what it received once the service closes it.
+   */
+  async function silent(url: string, localAddress?: string): Promise<{ socket: Socket; closed: Promise<string> }> {
     const { hostname, port } = new URL(url);
-    const socket = connect(Number(port), hostname);
+    const socket = connect({ port: Number(port), host: hostname, localAddress });
     await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
     let text = '';
     socket.on('data', (d) => (text += d.toString()));
@@ -335,8 +341,13 @@ describe('connections', () => {
     });
   });
 
-  /** A form body of `size` bytes for an operation that reads no fields of it. */
-  const PADDED = (size: number) => `POST /api/home/JiCaiTong/getBanners HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${size}\r\n\r\n`;
+  /**
+   * The head of a form body of `size` bytes for an operation that reads no fields of it; `from` names the
+   * client address that the proxy in front forwards it for (a service with a public host trusts it).
+   */
+  const PADDED = (size: number, from?: string) =>
+    `POST /api/home/JiCaiTong/getBanners HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+    `${from ? `X-Forwarded-For: ${from}\r\n` : ''}Content-Length: ${size}\r\n\r\n`;
 
   /** Sends a request head, then `piece` every `every` ms until `size` body bytes are sent or the service closes. */
   async function trickle(url: string, size: number, piece: number, every: number) {
@@ -356,7 +367,7 @@ describe('connections', () => {
   }
 
   it('cuts a body that arrives slower than the minimum rate with 408 once its grace has passed', async () => {
-    await withService({ limits: { bodyRate: 1024, bodyGrace: 200 } }, async ({ service, logs }) => {
+    await withService({ limits: { bodyRate: 1024, bodyWindow: 200 } }, async ({ service, logs }) => {
       const started = performance.now();
       // 20 bytes a second: far behind 1 KB/s.
       const { closed } = await trickle(service.url, 1000, 1, 50);
@@ -368,10 +379,10 @@ describe('connections', () => {
     });
   });
 
-  it('reads a body that arrives at the minimum rate to its end, past its grace', async () => {
-    await withService({ limits: { bodyRate: 1024, bodyGrace: 100 } }, async ({ service }) => {
-      // 2 KB/s for about 0.5 s.
-      const { socket, closed } = await trickle(service.url, 1000, 100, 50);
+  it('reads a body that keeps above the minimum rate to its end, across several windows', async () => {
+    await withService({ limits: { bodyRate: 1024, bodyWindow: 250 } }, async ({ service }) => {
+      // 4 KB/s for about a second: a window falls short only if sending stalls for most of it.
+      const { socket, closed } = await trickle(service.url, 4000, 200, 50);
       let text = '';
       socket.on('data', (d) => (text += d.toString()));
       await vi.waitFor(() => expect(text).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*"code":1/), { timeout: 3000 });
@@ -380,12 +391,13 @@ describe('connections', () => {
     });
   });
 
-  it('answers a real request within a second past a cap held by 256 bodies sent a byte at a time', async () => {
-    await withService({ limits: { connections: 256, bodyGrace: HOLD, requestTimeout: HOLD, headersTimeout: HOLD } }, async ({ service }) => {
+  it('answers a real request within a second past a cap held by 256 bodies sent a byte at a time from eight addresses', async () => {
+    const limits = { connections: 256, connectionsPerAddress: 32, bodyWindow: HOLD, requestTimeout: HOLD, headersTimeout: HOLD };
+    await withService({ publicHost: PUBLIC_HOST, limits }, async ({ service }) => {
       const slow = [];
       for (let i = 0; i < 256; i++) {
         const sender = await silent(service.url);
-        sender.socket.write(`${PADDED(1000)}a`);
+        sender.socket.write(`${PADDED(1000, `203.0.113.${i % 8}`)}a`);
         slow.push(sender);
       }
       let closedCount = 0;
@@ -405,7 +417,7 @@ describe('connections', () => {
 
   it('never evicts at the cap a connection whose request is being answered or whose body arrives at the normal rate', async () => {
     const { state, key } = heldKey();
-    await withService({ limits: { connections: 3, bodyRate: 1024, bodyGrace: HOLD }, passwordKey: key }, async ({ api, service }) => {
+    await withService({ limits: { connections: 3, bodyRate: 1024, bodyWindow: HOLD }, passwordKey: key }, async ({ api, service }) => {
       // Being answered: its body is in, its password hash held.
       const login = api.post('goUserLogin', { u_name: DEMO_ACCOUNT.name, pwd: DEMO_ACCOUNT.password });
       await vi.waitFor(() => expect(state.inFlight).toBe(1));
@@ -438,6 +450,160 @@ describe('connections', () => {
       expect((await Promise.all(logins)).map((a) => a.body.data)).toEqual([10001, 10001]);
     });
   });
+});
+
+describe('clients that would shut the others out', () => {
+  const HOLD = 60_000;
+  const BANNERS = '/api/home/JiCaiTong/getBanners';
+
+  async function open(url: string, localAddress?: string) {
+    const { hostname, port } = new URL(url);
+    const socket = connect({ port: Number(port), host: hostname, localAddress });
+    await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+    let text = '';
+    socket.on('data', (d) => (text += d.toString()));
+    socket.on('error', () => {});
+    const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(text)));
+    return { socket, closed, text: () => text };
+  }
+
+  /** A form body's head for an operation that reads no fields; `from` is what X-Forwarded-For says. */
+  const head = (size: number, from?: string) =>
+    `POST ${BANNERS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+    `${from ? `X-Forwarded-For: ${from}\r\n` : ''}Content-Length: ${size}\r\n\r\n`;
+
+  /** Banners asked for through the proxy in front, for `from`; resolves to the status (0 with no answer) and how long it took. */
+  async function ask(url: string, from: string) {
+    const started = performance.now();
+    const res = await raw(url, BANNERS, { headers: { 'X-Forwarded-For': from, Connection: 'close' } }).catch((e: NodeJS.ErrnoException) => e);
+    const ms = performance.now() - started;
+    if (res instanceof Error) return { status: 0, code: res.code, ms };
+    return { status: res.status, code: JSON.parse(res.body.toString()).code as unknown, ms };
+  }
+
+  it('cuts a body that sent fast at first and then slows below the rate, within a window of its slowing', async () => {
+    await withService({ limits: { bodyRate: 1024, bodyWindow: 500 } }, async ({ service }) => {
+      const sender = await open(service.url);
+      // 20 KB at once, then 40 bytes a second: an average from the start would carry it for about 20 s.
+      sender.socket.write(head(40_000) + 'a'.repeat(20_000));
+      const started = performance.now();
+      const timer = setInterval(() => sender.socket.write('aa'), 50);
+      const answer = await sender.closed;
+      clearInterval(timer);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(performance.now() - started).toBeLessThan(1500);
+    });
+  });
+
+  it('answers real requests within a second while 260 bodies at 1,100 B/s come from one address that reconnects when refused', async () => {
+    await withService({ publicHost: PUBLIC_HOST, limits: { headersTimeout: HOLD, requestTimeout: HOLD } }, async ({ service }) => {
+      let flooding = true;
+      const senders = new Set<Socket>();
+      let refused = 0;
+      const send = async () => {
+        const sender = await open(service.url);
+        senders.add(sender.socket);
+        sender.socket.write(head(200_000, '203.0.113.66'));
+        const timer = setInterval(() => sender.socket.write('a'.repeat(110)), 100);
+        void sender.closed.then((answer) => {
+          clearInterval(timer);
+          senders.delete(sender.socket);
+          if (answer.startsWith('HTTP/1.1 503 ')) refused++;
+          // The service may be closing when the test ends.
+          if (flooding) send().catch(() => {});
+        });
+      };
+      for (let i = 0; i < 260; i++) await send();
+      const probes = [];
+      for (let i = 0; i < 5; i++) probes.push(await ask(service.url, '198.51.100.20'));
+      flooding = false;
+      for (const socket of senders) socket.destroy();
+      expect(probes.map((p) => [p.status, p.code])).toEqual(probes.map(() => [200, 1]));
+      expect(Math.max(...probes.map((p) => p.ms))).toBeLessThan(1000);
+      // The flood did reach its share: some of its bodies were turned away.
+      expect(refused).toBeGreaterThan(0);
+    });
+  });
+
+  it('refuses an address past its share of busy connections with "稍后再试", while another address is served', async () => {
+    await withService({ publicHost: PUBLIC_HOST, limits: { connectionsPerAddress: 2, headersTimeout: HOLD, requestTimeout: HOLD } }, async ({ service }) => {
+      // What a client puts before the proxy's own entry counts for nothing.
+      const held: Awaited<ReturnType<typeof open>>[] = [];
+      for (const from of ['10.0.0.1, 203.0.113.5', '10.0.0.2, 203.0.113.5']) {
+        const sender = await open(service.url);
+        sender.socket.write(`${head(1000, from)}a`);
+        held.push(sender);
+      }
+      await vi.waitFor(async () => expect((await ask(service.url, '10.0.0.3, 203.0.113.5')).status).toBe(503));
+      const refused = await raw(service.url, BANNERS, { headers: { 'X-Forwarded-For': '203.0.113.5', Connection: 'close' } });
+      expect(refused.status).toBe(503);
+      expect(JSON.parse(refused.body.toString())).toEqual({ code: 0, data: null, msg: CONNECTIONS_TEXT });
+      expect(refused.headers['retry-after']).toBe('1');
+      expect(await ask(service.url, '203.0.113.6')).toMatchObject({ status: 200, code: 1 });
+      // A body of the full address ends: its next request is served.
+      held[0]!.socket.write('a'.repeat(999));
+      await vi.waitFor(() => expect(held[0]!.text()).toMatch(/^HTTP\/1\.1 200 /));
+      expect(await ask(service.url, '203.0.113.5')).toMatchObject({ status: 200, code: 1 });
+      for (const { socket } of held) socket.destroy();
+    });
+  });
+
+  it('counts a direct client by its socket, whatever X-Forwarded-For says, when no proxy is configured', async () => {
+    await withService({ limits: { connectionsPerAddress: 2, headersTimeout: HOLD, requestTimeout: HOLD } }, async ({ service }) => {
+      const held: Awaited<ReturnType<typeof open>>[] = [];
+      for (const from of ['10.0.0.1', '10.0.0.2']) {
+        const sender = await open(service.url);
+        sender.socket.write(`${head(1000, from)}a`);
+        held.push(sender);
+      }
+      const third = await open(service.url);
+      third.socket.write(`${head(1000, '10.0.0.3')}a`);
+      expect(await third.closed).toMatch(/^HTTP\/1\.1 503 [\s\S]*请稍后再试/);
+      // Another address of this machine is another client.
+      const other = await open(service.url, '127.0.0.2');
+      other.socket.write(`${head(1)}a`);
+      await vi.waitFor(() => expect(other.text()).toMatch(/^HTTP\/1\.1 200 /));
+      for (const { socket } of [...held, other]) socket.destroy();
+    });
+  });
+
+  it("keeps another client's kept-alive connection at the cap while one address opens silent socket after socket", async () => {
+    await withService({ limits: { connections: 8, headersTimeout: HOLD, requestTimeout: HOLD, keepAliveTimeout: HOLD } }, async ({ service }) => {
+      const kept = await open(service.url, '127.0.0.2');
+      const get = `GET ${BANNERS} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+      kept.socket.write(get);
+      await vi.waitFor(() => expect(kept.text()).toMatch(/^HTTP\/1\.1 200 /));
+      const flood = [];
+      for (let i = 0; i < 40; i++) flood.push(await open(service.url));
+      // The oldest connection of all, between requests, is still there and answers its next one.
+      kept.socket.write(get);
+      await vi.waitFor(() => expect(kept.text().match(/HTTP\/1\.1 200 /g)).toHaveLength(2));
+      for (const { socket } of [kept, ...flood]) socket.destroy();
+    });
+  });
+
+  it(
+    'closes each silent socket with 408 when 10 s have passed since it opened, not at the next round of checks',
+    async () => {
+      // The service's own limits: sockets opened a fifth of a second apart, so that a check once a second cannot close them all on time.
+      await withService({}, async ({ service }) => {
+        const lives = [];
+        for (let i = 0; i < 5; i++) {
+          const opened = performance.now();
+          const { closed } = await open(service.url);
+          lives.push(closed.then((answer) => ({ answer, ms: performance.now() - opened })));
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        for (const { answer, ms } of await Promise.all(lives)) {
+          expect(answer).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
+          // Never before the time-out, and late by no more than the timers of a loaded machine.
+          expect(ms).toBeGreaterThanOrEqual(9_990);
+          expect(ms).toBeLessThan(10_250);
+        }
+      });
+    },
+    20_000,
+  );
 });
 
 describe('bad input to the operations', () => {
@@ -595,6 +761,39 @@ describe('bodies over the limit', () => {
     expect(sent).toBeLessThan(8 * BODY_LIMIT);
   });
 
+  it('answers each of 20 chunked bodies of 2 MiB with 413, then ends the connection instead of resetting it', async () => {
+    // The client is a program of its own, as every real one is: one sharing the service's event loop
+    // would read in step with it and never meet the reset.
+    const client = `
+      import { connect } from 'node:net';
+      const { hostname, port } = new URL(process.argv[1]);
+      const piece = 'a'.repeat(64 * 1024);
+      const chunk = piece.length.toString(16) + '\\r\\n' + piece + '\\r\\n';
+      const head = 'POST /api/home/JiCaiTong/setUserHeadImg HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n' +
+        'Content-Type: application/x-www-form-urlencoded\\r\\nTransfer-Encoding: chunked\\r\\n\\r\\n';
+      // Sends the whole body and reads what comes back; a reset loses, on many systems, what was not read yet.
+      const send = () => new Promise((resolve) => {
+        const socket = connect({ port: Number(port), host: hostname });
+        let answer = '', failure = '', n = 0;
+        const pump = () => {
+          while (n < 32) { n++; if (!socket.write(chunk)) return void socket.once('drain', pump); }
+          socket.write('0\\r\\n\\r\\n');
+        };
+        socket.once('connect', () => { socket.write(head); pump(); });
+        socket.on('data', (d) => (answer += d));
+        socket.on('error', (e) => (failure = e.code));
+        socket.on('close', () => resolve(answer.slice(0, 12) + ' ' + (failure || 'ended')));
+      });
+      const ends = [];
+      for (let i = 0; i < 20; i++) ends.push(await send());
+      console.log(JSON.stringify(ends));
+    `;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', client, run.service.url]);
+    const ends = JSON.parse(stdout) as string[];
+    expect(ends).toEqual(ends.map(() => 'HTTP/1.1 413 ended'));
+    expect(ends).toHaveLength(20);
+  });
+
   it('logs a client that hangs up mid-body as a hang-up, answering nothing', async () => {
     const { hostname, port } = new URL(run.service.url);
     const socket = connect(Number(port), hostname);
@@ -615,9 +814,8 @@ describe('bodies over the limit', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: 'm_id=201&pay_u_id=10001&x=' + 'a'.repeat(BODY_LIMIT),
-    }).catch((e: Error) => e);
-    // The connection closes after the answer; depending on timing the client sees the 413 or the reset.
-    if (!(res instanceof Error)) expect(res.status).toBe(413);
+    });
+    expect(res.status).toBe(413);
     const paid = await run.api.post('isPaySee', { m_id: 201, pay_u_id: 10001 }, 'Content-Type');
     expect(paid.body.data).toBe(0);
   });

@@ -5,7 +5,8 @@ import { isIP } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BadBody, BODY_PACE, BodyTooLarge, ClientGone, readFields, SlowBody } from './body';
+import { ADDRESS_LIMITS, Addresses, clientAddress, CONNECTIONS_TEXT } from './addresses';
+import { BadBody, BODY_PACE, BodyTooLarge, ClientGone, closeGently, readFields, SlowBody } from './body';
 import type { BodyPace } from './body';
 import { capConnections } from './connections';
 import { acceptedCodings, decodePath, Folder } from './files';
@@ -25,6 +26,7 @@ import { Records } from './records';
 import { seedAccounts, seedCatalogue } from './seed';
 import { Store, STORE_LIMITS } from './store';
 import type { StoreLimits } from './store';
+import { PICTURE_CHECKS, PictureChecks } from './uploads';
 import { SERVICE_PATHS, SERVICE_PREFIXES } from '../src/app/servicePaths';
 
 export const API_PREFIX = `${SERVICE_PATHS.api}home/JiCaiTong/`;
@@ -47,13 +49,15 @@ export interface ServiceLimits extends StoreLimits {
   headersTimeout: number;
   /** Milliseconds for a whole request, body included, to arrive. */
   requestTimeout: number;
+  /** Connections with a request in progress that one client address may hold; its next request gets 503. */
+  connectionsPerAddress: number;
   /**
-   * Bytes a second that a request body must average once `bodyGrace` has passed, or it is cut with 408;
-   * at the connection cap, the body furthest behind this rate from its start makes room for a newcomer.
+   * Bytes a second that a request body must keep over every `bodyWindow`, or it is cut with 408; at the
+   * connection cap, the body furthest behind this rate over its last window makes room for a newcomer.
    */
   bodyRate: number;
-  /** Milliseconds at the start of a body before its rate counts towards a cut. */
-  bodyGrace: number;
+  /** Milliseconds over which a body's rate is measured, the first from its start. */
+  bodyWindow: number;
   /** Milliseconds that a kept-alive connection may wait for its next request. */
   keepAliveTimeout: number;
   /** Milliseconds of silence both ways after which a connection is closed, an answer in progress or not. */
@@ -62,6 +66,18 @@ export interface ServiceLimits extends StoreLimits {
   hashing: number;
   /** Password hashes that may wait for a turn; beyond, sign-in and registration are refused as busy. */
   hashQueue: number;
+  /** Password hashes of one client address running and waiting at once. */
+  hashesPerAddress: number;
+  /** Head pictures decoded at once, for the same reason as `hashing`. */
+  pictureChecks: number;
+  /** Head pictures that may wait for their check, from all addresses; beyond, uploads are refused as busy. */
+  pictureQueue: number;
+  /** Head pictures of one address checked or waiting at once. */
+  pictureChecksPerAddress: number;
+  /** New accounts that one client address may make in any hour. */
+  registrationsPerAddress: number;
+  /** Bytes of kept head pictures that one client address may have uploaded. */
+  uploadBytesPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -69,12 +85,19 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   connections: 256,
   headersTimeout: 10_000,
   requestTimeout: 30_000,
+  connectionsPerAddress: ADDRESS_LIMITS.busyConnections,
   bodyRate: BODY_PACE.minRate,
-  bodyGrace: BODY_PACE.grace,
+  bodyWindow: BODY_PACE.window,
   keepAliveTimeout: 5_000,
   idleTimeout: 30_000,
   hashing: 2,
   hashQueue: 64,
+  hashesPerAddress: 8,
+  pictureChecks: PICTURE_CHECKS.concurrent,
+  pictureQueue: PICTURE_CHECKS.queue,
+  pictureChecksPerAddress: PICTURE_CHECKS.perAddress,
+  registrationsPerAddress: ADDRESS_LIMITS.registrations,
+  uploadBytesPerAddress: ADDRESS_LIMITS.uploadBytes,
 };
 
 export interface ServiceOptions {
@@ -111,7 +134,9 @@ export interface ServiceOptions {
   /**
    * A host name (no port) that the service answers to besides 127.0.0.1, localhost and [::1], such as a
    * tunnel's or a proxy's public name. Requests naming any other Host are refused. A request for this
-   * name that comes with `X-Forwarded-Proto: https` gets `https://` addresses.
+   * name that comes with `X-Forwarded-Proto: https` gets `https://` addresses. With it set, the service
+   * stands behind that proxy: a request from this machine is counted under the client address that the
+   * proxy names last in X-Forwarded-For.
    */
   publicHost?: string;
   limits?: Partial<ServiceLimits>;
@@ -175,6 +200,8 @@ class Service {
   private readonly statics: Folder;
   private readonly photos: PhotoFolder;
   private readonly passwords: Passwords;
+  private readonly pictures: PictureChecks;
+  readonly addresses: Addresses;
   private readonly log: ((line: string) => void) | undefined;
   private readonly clock: () => number;
   private readonly pace: BodyPace;
@@ -185,6 +212,8 @@ class Service {
   private readonly everywhere: boolean;
   private readonly corsOrigins: ReadonlySet<string>;
   private readonly clientPath: string;
+  /** A proxy on this machine forwards the public host's requests. */
+  private readonly behindProxy: boolean;
 
   constructor(
     private readonly store: Store,
@@ -194,15 +223,21 @@ class Service {
     this.dist = new Folder(options.distDir ?? 'dist');
     this.statics = new Folder(options.staticDir ?? 'service/static');
     this.photos = photoFolder(options.photoDir);
-    this.passwords = new Passwords(limits.hashing, limits.hashQueue, options.passwordKey);
+    this.passwords = new Passwords(limits.hashing, limits.hashQueue, options.passwordKey, limits.hashesPerAddress);
+    this.pictures = new PictureChecks({ concurrent: limits.pictureChecks, queue: limits.pictureQueue, perAddress: limits.pictureChecksPerAddress });
     this.log = options.log;
     this.clock = options.clock ?? Date.now;
-    this.pace = { minRate: limits.bodyRate, grace: limits.bodyGrace };
+    this.addresses = new Addresses(
+      { busyConnections: limits.connectionsPerAddress, registrations: limits.registrationsPerAddress, uploadBytes: limits.uploadBytesPerAddress },
+      this.clock,
+    );
+    this.pace = { minRate: limits.bodyRate, window: limits.bodyWindow };
     this.publicHost = options.publicHost?.toLowerCase();
     const host = options.host ?? '127.0.0.1';
     this.everywhere = listensEverywhere(host);
     const own = this.everywhere ? [] : [urlHost(host)];
     this.hosts = new Set([...LOOPBACK_NAMES, ...own, ...(this.publicHost ? [this.publicHost] : [])]);
+    this.behindProxy = Boolean(options.publicHost);
     this.corsOrigins = new Set(options.corsOrigins ?? []);
     this.clientPath = options.clientPath ?? '/';
   }
@@ -311,10 +346,13 @@ class Service {
       throw e;
     }
     const now = this.clock();
+    const address = this.addressOf(req);
     try {
       const answer = await op({
         store: this.store,
-        passwords: this.passwords,
+        passwords: this.passwords.for(address),
+        pictures: this.pictures,
+        client: { address, addresses: this.addresses },
         fields: new Fields(params, this.store),
         records: new Records(this.store, origin, now),
         origin,
@@ -409,18 +447,33 @@ class Service {
     this.send(res, status, { body: Buffer.from(message + '\n'), type: 'text/plain; charset=utf-8' }, 'no-store');
   }
 
-  /** Answers 413 and drops the connection instead of reading the rest of the body. */
+  /** Where a request comes from, for what each client address may hold. */
+  addressOf(req: IncomingMessage): string {
+    return clientAddress(req, this.behindProxy);
+  }
+
+  /** Answers 503 to a request whose address holds its share of busy connections, and closes its connection. */
+  overShare(req: IncomingMessage, res: ServerResponse): void {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    res.setHeader('Connection', 'close');
+    res.setHeader('Retry-After', '1');
+    closeGently(req);
+    if ((req.url ?? '').startsWith(API_PREFIX)) this.json(res, 503, { code: 0, data: null, msg: CONNECTIONS_TEXT });
+    else this.text(res, 503, 'Service Unavailable: too many requests from this address at once, try again later');
+  }
+
+  /** Answers 413 and closes the connection instead of reading the rest of the body. */
   private tooLarge(req: IncomingMessage, res: ServerResponse, api: boolean): void {
     res.setHeader('Connection', 'close');
-    res.once('finish', () => req.socket.destroy());
+    closeGently(req);
     if (api) this.json(res, 413, { code: 0, data: null, msg: '请求体过大' });
     else this.text(res, 413, 'Payload Too Large');
   }
 
-  /** Answers 408 to a body that arrives too slowly and drops the connection, the rest unread. */
+  /** Answers 408 to a body that arrives too slowly and closes the connection, the rest unread. */
   private tooSlow(req: IncomingMessage, res: ServerResponse, api: boolean): void {
     res.setHeader('Connection', 'close');
-    res.once('finish', () => req.socket.destroy());
+    closeGently(req);
     if (api) this.json(res, 408, { code: 0, data: null, msg: '请求体传送过慢' });
     else this.text(res, 408, 'Request Timeout: the body arrived too slowly');
   }
@@ -458,18 +511,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throw e;
   }
   const service = new Service(store, options, limits);
-  const server = createServer(
-    {
-      headersTimeout: limits.headersTimeout,
-      requestTimeout: limits.requestTimeout,
-      keepAliveTimeout: limits.keepAliveTimeout,
-      // Node enforces the first two only when it checks its connections: often enough to keep them.
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeout / 4))),
-    },
-    (req, res) => void service.handle(req, res),
-  );
+  const server = createServer({
+    headersTimeout: limits.headersTimeout,
+    requestTimeout: limits.requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    // Node enforces the first two only when it checks its connections: often enough to keep them.
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeout / 4))),
+  });
   server.timeout = limits.idleTimeout;
-  capConnections(server, limits.connections, limits.bodyRate);
+  const connections = capConnections(server, {
+    max: limits.connections,
+    headersTimeout: limits.headersTimeout,
+    addressOf: (req) => service.addressOf(req),
+    addresses: service.addresses,
+  });
+  server.on('request', (req, res) => {
+    const admitted = connections.admit(req, res);
+    if (admitted === 'admitted') void service.handle(req, res);
+    else if (admitted === 'over share') service.overShare(req, res);
+    else res.destroy();
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -1,4 +1,6 @@
 import sharp from 'sharp';
+import { Turns } from './turns';
+import type { TurnLimits } from './turns';
 
 /** Head pictures arrive as data URLs; only real PNG, JPEG, WebP and GIF pictures are kept. */
 
@@ -49,9 +51,30 @@ function gifScreen(bytes: Buffer): { width: number; height: number } {
 }
 
 /**
- * Why a picture may not be kept, or undefined when it may: its real size is read from the picture itself
- * (a few bytes can declare a picture of gigapixels, which a browser would try to draw), and the whole
- * of it is decoded, so that what is kept is a picture that a browser can show.
+ * The frames of an animated PNG, 1 for a still one. The decoder reads the default image alone, but a
+ * browser draws every frame at the size of the whole picture: the frames that the animation control
+ * declares, or the frame controls that follow, whichever are more. Only the chunks' lengths and names
+ * are read, never their data.
+ */
+export function pngFrames(bytes: Buffer): number {
+  let declared = 0;
+  let controls = 0;
+  for (let at = 8; at + 8 <= bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    const name = bytes.toString('latin1', at + 4, at + 8);
+    if (name === 'acTL' && at + 12 <= bytes.length) declared = bytes.readUInt32BE(at + 8);
+    else if (name === 'fcTL') controls++;
+    else if (name === 'IEND') break;
+    at += 12 + length;
+  }
+  return Math.max(1, declared, controls);
+}
+
+/**
+ * Why a picture may not be kept, or undefined when it may: its real size is read from the picture's
+ * header first (a few bytes can declare a picture of gigapixels, which a browser would try to draw),
+ * every frame of an animation counted at the picture's size, and only then is the whole of it
+ * decoded, so that what is kept is a picture that a browser can show.
  */
 export async function pictureFault(picture: Picture): Promise<string | undefined> {
   const options = { pages: -1, failOn: 'error', limitInputPixels: PICTURE_PIXELS_MAX } as const;
@@ -70,6 +93,7 @@ export async function pictureFault(picture: Picture): Promise<string | undefined
     width = Math.max(width, screen.width);
     height = Math.max(height, screen.height);
   }
+  if (picture.type === 'image/png') frames = Math.max(frames, pngFrames(picture.bytes));
   if (width > PICTURE_SIDE_MAX || height > PICTURE_SIDE_MAX || width * height * frames > PICTURE_PIXELS_MAX) return PICTURE_TOO_LARGE_TEXT;
   try {
     await sharp(picture.bytes, options).stats();
@@ -77,4 +101,24 @@ export async function pictureFault(picture: Picture): Promise<string | undefined
     return PICTURE_UNREADABLE_TEXT;
   }
   return undefined;
+}
+
+/**
+ * Decoding a large picture takes the better part of a second on the thread pool that file reads
+ * share: two checks at a time leave its other threads to the files, and a few more wait their turn.
+ */
+export const PICTURE_CHECKS: TurnLimits = { concurrent: 2, queue: 16, perAddress: 4 };
+
+/** Picture checks, taken in turns between client addresses; beyond the queue they are refused as busy. */
+export class PictureChecks {
+  private readonly turns: Turns;
+
+  constructor(limits: TurnLimits = PICTURE_CHECKS) {
+    this.turns = new Turns(limits);
+  }
+
+  /** `pictureFault` in the address's turn; refused (code 0, `BUSY_TEXT`) when there is no room to wait. */
+  fault(picture: Picture, address: string): Promise<string | undefined> {
+    return this.turns.run(address, () => pictureFault(picture));
+  }
 }

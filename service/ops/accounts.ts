@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../passwords';
 import type { Store } from '../store';
-import { decodePicture, pictureFault } from '../uploads';
+import { decodePicture } from '../uploads';
 import { ok, refuse } from './context';
 import type { Operation } from './context';
 
@@ -42,7 +42,7 @@ export const accountOps: Record<string, Operation> = {
     return ok(user.id);
   },
 
-  async addUser({ store, fields, passwords }) {
+  async addUser({ store, fields, passwords, client }) {
     const name = fields.name('u_name', NAME_MAX);
     const password = fields.text('pwd', { max: PASSWORD_MAX, nonBlank: true });
     const code = fields.has('share_code') ? fields.text('share_code', { max: 32 }).trim().toUpperCase() : '';
@@ -51,20 +51,23 @@ export const accountOps: Record<string, Operation> = {
     // The same name in another spelling, or one that draws like it, is taken too.
     if (store.userLike(name)) refuse(NAME_TAKEN_TEXT);
     if (store.accountsFull) refuse(ACCOUNTS_FULL_TEXT);
-    const passwordHash = await passwords.hash(password);
-    // Checked again: other registrations may have finished while this one hashed.
-    if (store.userLike(name)) refuse(NAME_TAKEN_TEXT);
-    if (store.accountsFull) refuse(ACCOUNTS_FULL_TEXT);
-    const user = store.addUser({
-      name,
-      passwordHash,
-      nickName: name,
-      introduce: '',
-      phone: '',
-      shareCode: newShareCode(store),
-      invitedBy: inviter?.id ?? null,
+    // One address makes a few accounts an hour, so that it cannot use up the accounts that all share.
+    return client.addresses.register(client.address, async () => {
+      const passwordHash = await passwords.hash(password);
+      // Checked again: other registrations may have finished while this one hashed.
+      if (store.userLike(name)) refuse(NAME_TAKEN_TEXT);
+      if (store.accountsFull) refuse(ACCOUNTS_FULL_TEXT);
+      const user = store.addUser({
+        name,
+        passwordHash,
+        nickName: name,
+        introduce: '',
+        phone: '',
+        shareCode: newShareCode(store),
+        invitedBy: inviter?.id ?? null,
+      });
+      return ok(user.id);
     });
-    return ok(user.id);
   },
 
   getUserInfo({ fields, records }) {
@@ -83,16 +86,22 @@ export const accountOps: Record<string, Operation> = {
     return ok(null);
   },
 
-  async setUserHeadImg({ store, fields }) {
+  async setUserHeadImg({ store, fields, pictures, client }) {
     const user = fields.user('uid');
     // Base64 of the largest accepted picture, with room for the data URL's prefix.
     const dataUrl = fields.text('img', { max: Math.ceil((HEAD_PICTURE_MAX * 4) / 3) + 100 });
     const picture = decodePicture(dataUrl);
     if (!picture) refuse('只接受 PNG、JPEG、WebP 或 GIF 图片');
     if (picture.bytes.length > HEAD_PICTURE_MAX) refuse('图片过大');
-    const fault = await pictureFault(picture);
+    // One address keeps a share of the upload budget, so that it cannot fill what all users share:
+    // checked before the costly decode, and again after it, when its other uploads may have landed.
+    const withinShare = () => client.addresses.checkUpload(client.address, picture.bytes.length, (path) => store.uploads.has(path));
+    withinShare();
+    const fault = await pictures.fault(picture, client.address);
     if (fault) refuse(fault);
+    withinShare();
     const img = store.addUpload(user, { type: picture.type, bytes: picture.bytes }, picture.ext) ?? refuse(UPLOADS_FULL_TEXT);
+    client.addresses.uploaded(client.address, img, picture.bytes.length);
     store.updateUser(user, { img });
     return ok(img);
   },

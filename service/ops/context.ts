@@ -1,8 +1,10 @@
-import type { Passwords } from '../passwords';
+import type { Addresses } from '../addresses';
+import type { PasswordHashing } from '../passwords';
 import type { Records } from '../records';
 import { refuse } from '../refusal';
 import type { Envelope } from '../refusal';
 import type { Store, User } from '../store';
+import type { PictureChecks } from '../uploads';
 
 export { ok, refuse, Refusal } from '../refusal';
 export type { Envelope } from '../refusal';
@@ -96,7 +98,11 @@ export class Fields {
 export interface OpContext {
   store: Store;
   /** Password hashing, bounded so that it never starves file serving. */
-  passwords: Passwords;
+  passwords: PasswordHashing;
+  /** Head picture checks, bounded for the same reason. */
+  pictures: PictureChecks;
+  /** Where the request comes from, and what each client address may hold. */
+  client: { address: string; addresses: Addresses };
   fields: Fields;
   records: Records;
   /** e.g. "http://127.0.0.1:8080" */

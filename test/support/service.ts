@@ -6,12 +6,14 @@ import { afterEach, beforeEach } from 'vitest';
 import { operations } from '../../service/ops';
 import { Fields as OpFields, Refusal } from '../../service/ops/context';
 import type { Envelope } from '../../service/ops/context';
+import { Addresses } from '../../service/addresses';
 import { Passwords, scryptKey } from '../../service/passwords';
 import type { DeriveKey } from '../../service/passwords';
 import { Records } from '../../service/records';
 import { API_PREFIX, startService } from '../../service/server';
 import type { RunningService, ServiceOptions } from '../../service/server';
 import type { Goods, Merchant, Store } from '../../service/store';
+import { PictureChecks } from '../../service/uploads';
 
 /** Helpers for the service's tests: a fresh service per test on a random loopback port. */
 
@@ -116,6 +118,8 @@ export async function callOp(store: Store, name: string, fields: Record<string, 
     return await op({
       store,
       passwords: new Passwords(1, 0),
+      pictures: new PictureChecks(),
+      client: { address: '127.0.0.1', addresses: new Addresses() },
       fields: new OpFields(new URLSearchParams(fields), store),
       records: new Records(store, origin, now),
       origin,
