@@ -20,6 +20,9 @@ for (const option of options) {
 // The "my" screen shows the operator's WeChat id; a local run shows a marked demo value.
 const env = { ...process.env };
 if (env.VITE_OPERATOR_WECHAT === undefined) env.VITE_OPERATOR_WECHAT = 'jicaitong_demo（演示）';
+// Hashing, picture checks and photo drawing run up to six jobs on the thread pool at once; with
+// Node's four threads they could hold up file reads. Read at the pool's first use, so set here.
+env.UV_THREADPOOL_SIZE ??= '8';
 
 let child = null;
 let stopping = false;
