@@ -1,26 +1,11 @@
-/** The signed-in user's profile: read by the my tab, edited by the settings screen. */
-import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { ref, watch, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
-import { headPicture as pickedHeadPicture } from '@/composables/headPicture';
 import { oneAtATime } from '@/composables/oneAtATime';
+import { headPicture as pickedHeadPicture } from './headPicture';
+import { useProfile } from './useProfile';
 import { serverImage } from '@/net/images';
-import { dataRecord, sameNumber, text, type Untrusted } from '@/net/read';
-import type { UserProfile } from '@/net/records';
+import { sameNumber, text } from '@/net/read';
 import { pickImage, readAsDataURL, showToast } from '@/platform';
-
-/**
- * Asks for the profile once, as the screen is set up. `profile` stays null until a profile arrives;
- * a failure or an answer without one leaves it so.
- */
-export function useProfile(): { profile: Readonly<ShallowRef<Untrusted<UserProfile> | null>> } {
-  const api = useApi();
-  const profile = shallowRef<Untrusted<UserProfile> | null>(null);
-  void api.getUserInfo().then((answer) => {
-    const arrived = dataRecord(answer);
-    if (arrived) profile.value = arrived;
-  });
-  return { profile };
-}
 
 export interface ProfileEdits {
   /** The nickname as typed; filled from the profile when it arrives. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform, type FakePlatform } from '../../test/support/fake-platform';
-import { inScreen } from '../../test/support/in-screen';
+import { fakePlatform, type FakePlatform } from '../../../test/support/fake-platform';
+import { inScreen } from '../../../test/support/in-screen';
 import { usePaidContact } from './usePaidContact';
 
 const LINK = 'https://pay.test/order/1';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../test/support/fake-platform';
-import { inScreen } from '../../test/support/in-screen';
+import { fakePlatform } from '../../../test/support/fake-platform';
+import { inScreen } from '../../../test/support/in-screen';
 import { useHomeFeed } from './useHomeFeed';
 
 const FOUR = ['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges'];

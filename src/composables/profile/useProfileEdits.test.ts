@@ -1,38 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../test/support/fake-platform';
-import { jpegFile } from '../../test/support/pictures';
+import { fakePlatform } from '../../../test/support/fake-platform';
+import { jpegFile } from '../../../test/support/pictures';
 import { ServerBase } from '@/app/config';
-import { useProfile, useProfileEdits } from './profile';
+import { useProfileEdits } from './useProfileEdits';
 
 const signedIn = () => {
   const fake = fakePlatform();
   fake.store.set('uid', '7');
   return fake;
 };
-
-describe('useProfile', () => {
-  it('asks once with the stored id and holds the profile that arrives', async () => {
-    const fake = signedIn();
-    const { profile } = useProfile();
-    expect(fake.sent('getUserInfo').map((r) => r.fields)).toEqual([[['uid', '7']]]);
-    expect(profile.value).toBeNull();
-    fake.reply('getUserInfo', { nick_name: '阿明', share_code: 'JC1' });
-    await flushPromises();
-    expect(profile.value).toEqual({ nick_name: '阿明', share_code: 'JC1' });
-  });
-
-  it.each([
-    ['a failure', (fake: ReturnType<typeof signedIn>) => fake.fail('getUserInfo')],
-    ['no profile', (fake: ReturnType<typeof signedIn>) => fake.reply('getUserInfo', 'x')],
-  ])('after %s the profile stays null', async (_, settle) => {
-    const fake = signedIn();
-    const { profile } = useProfile();
-    settle(fake);
-    await flushPromises();
-    expect(profile.value).toBeNull();
-  });
-});
 
 describe('useProfileEdits', () => {
   it('fills nickname and head picture from the profile, never the introduction, and sends each edit as it stands', async () => {

@@ -1,43 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../test/support/fake-platform';
-import { inScreen } from '../../test/support/in-screen';
-import { usePasswordChange, usePhoneChange, useRegistration } from './account';
+import { fakePlatform } from '../../../test/support/fake-platform';
+import { usePasswordChange } from './usePasswordChange';
 
 const signedIn = () => {
   const fake = fakePlatform();
   fake.store.set('uid', '7');
   return fake;
 };
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-describe('useRegistration', () => {
-  it('sends the fields as typed; a success opens login 1.5 s later, a refusal never', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const fake = fakePlatform();
-    const { result: ok } = inScreen(useRegistration);
-    ok.name.value = '阿明';
-    ok.password.value = 'p w';
-    void ok.submit();
-    fake.reply('addUser', null);
-    const { result: refused } = inScreen(useRegistration);
-    void refused.submit();
-    fake.reply('addUser', null, 0);
-    await flushPromises();
-    expect(fake.sent('addUser').map((r) => r.fields)).toEqual([
-      [['u_name', '阿明'], ['pwd', 'p w'], ['share_code', '']],
-      [['u_name', ''], ['pwd', ''], ['share_code', '']],
-    ]);
-    expect(fake.toastTitles()).toEqual(['注册成功', '注册失败']);
-    vi.advanceTimersByTime(1499);
-    expect(fake.navigation).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(fake.navigation).toEqual([{ kind: 'open', target: 'login' }]);
-  });
-});
 
 describe('usePasswordChange', () => {
   it.each([
@@ -71,21 +41,5 @@ describe('usePasswordChange', () => {
     expect(fake.sent('setPwd')[0].fields).toEqual([['type', '1'], ['u_id', '7'], ['old_pwd', 'old'], ['new_pwd', '密'.repeat(128)]]);
     expect(fake.toastTitles()).toEqual(['操作成功!']);
     expect(fake.modals.map((m) => m.options.content)).toEqual(['旧密码错误!']);
-  });
-});
-
-describe('usePhoneChange', () => {
-  it.each([
-    [1, '操作成功!'],
-    [0, '操作失败'],
-  ])('sends the typed number; code %j says %s', async (code, title) => {
-    const fake = signedIn();
-    const change = usePhoneChange();
-    change.phone.value = '139';
-    void change.submit();
-    fake.reply('setPhone', null, code);
-    await flushPromises();
-    expect(fake.sent('setPhone')[0].fields).toEqual([['type', '1'], ['u_id', '7'], ['phone', '139']]);
-    expect(fake.toastTitles()).toEqual([title]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inScreen } from '../../test/support/in-screen';
-import { useCountdown } from './countdown';
+import { inScreen } from '../../../test/support/in-screen';
+import { useCountdown } from './useCountdown';
 
 describe('useCountdown', () => {
   beforeEach(() => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ref } from 'vue';
-import { fakePlatform } from '../../test/support/fake-platform';
-import { inScreen } from '../../test/support/in-screen';
+import { fakePlatform } from '../../../test/support/fake-platform';
+import { inScreen } from '../../../test/support/in-screen';
 import { useFollow, type FollowOptions } from './useFollow';
 
 function follow(options: FollowOptions) {

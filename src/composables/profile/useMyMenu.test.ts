@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../../test/support/fake-platform';
+import { fakePlatform } from '../../../test/support/fake-platform';
 import { ServerBase } from '@/app/config';
-import { useMyMenu } from './myMenu';
+import { useMyMenu } from './useMyMenu';
 
 describe('useMyMenu', () => {
   it('each door opens its page without query, and "联系我们" only calls for the contact dialog', () => {

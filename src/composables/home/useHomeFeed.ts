@@ -1,5 +1,5 @@
 import { onServerPrefetch, shallowRef, type ShallowRef } from 'vue';
-import { useApi } from './useApi';
+import { useApi } from '../useApi';
 import { dataList, type Untrusted } from '@/net/read';
 import type { Banner, HomeLabel, MerchantItem } from '@/net/records';
 

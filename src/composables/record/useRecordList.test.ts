@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../test/support/fake-platform';
-import { openGoods, useBrowseHistory, useCollection, useFollowedMerchants } from './records';
+import { fakePlatform } from '../../../test/support/fake-platform';
+import { openGoods, useBrowseHistory, useCollection, useFollowedMerchants } from './useRecordList';
 
 const A = { title: '甲' };
 const B = { title: '乙' };

@@ -1,8 +1,8 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log, relaunch, showToast } from '@/platform';
 import { signIn } from '@/app/session';
-import { useApi } from './useApi';
-import { oneAtATime } from './oneAtATime';
+import { useApi } from '../useApi';
+import { oneAtATime } from '../oneAtATime';
 
 /** The mark's fill once the agreement is accepted; 'white' before. */
 export const ACCEPTED_FILL = '#ffd632';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../test/support/fake-platform';
-import { inScreen } from '../../test/support/in-screen';
+import { fakePlatform } from '../../../test/support/fake-platform';
+import { inScreen } from '../../../test/support/in-screen';
 import { parseTarget } from '@/platform/query';
 import { ACCEPTED_FILL, signedInId, useSignIn } from './useSignIn';
 

@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { useApi } from './useApi';
+import { useApi } from '../useApi';
 import { dataList, text, type Untrusted } from '@/net/read';
 import type { CategoryItem, LabelItem } from '@/net/records';
 

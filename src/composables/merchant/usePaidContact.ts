@@ -6,7 +6,7 @@
  */
 import { ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
-import { usePendingPayment } from '@/composables/usePendingPayment';
+import { usePendingPayment } from '@/composables/merchant/usePendingPayment';
 import { sameNumber } from '@/net/read';
 import { log, openExternal, showModal } from '@/platform';
 import { oneAtATime } from '@/composables/oneAtATime';

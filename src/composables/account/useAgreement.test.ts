@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../test/support/fake-platform';
+import { fakePlatform } from '../../../test/support/fake-platform';
 import { useAgreement } from './useAgreement';
 
 /** A text fetch that the test answers: each call waits for `arrive` or `fail`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../test/support/fake-platform';
-import { inScreen } from '../../test/support/in-screen';
+import { fakePlatform } from '../../../test/support/fake-platform';
+import { inScreen } from '../../../test/support/in-screen';
 import { useCategories } from './useCategories';
 
 const labels = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ id: 30 + i, name: `l${i}` })) });
