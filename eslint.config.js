@@ -37,6 +37,11 @@ const NOT = {
     regex: '^(@|\\.\\.?)/(.*/)?(app/(?!(config|session)(\\.ts)?$)|main(\\.ts)?$)',
     message: 'Of app/, only config.ts and session.ts are leaves that any layer may read.',
   },
+  // A screen's requests are sent by its domain composable, which hands the screen what it draws.
+  requests: {
+    regex: '^(@|\\.\\.?)/(.*/)?(net/(api|request|offline)|composables/useApi)(\\.ts)?$',
+    message: "Requests are sent by the screen's domain composable (composables/<domain>/use*.ts), not by a screen or a component.",
+  },
   platformInside: { regex: '^(@|\\.\\.?)/(.*/)?platform/.', message: 'Call the platform through its facade (@/platform).' },
   vue: { regex: '^vue($|/)|^@vue/(?!test-utils$)|\\.vue$', message: 'This folder knows nothing of Vue.' },
 };
@@ -86,8 +91,8 @@ export default tseslint.config(
     rules: platformOnly,
   },
   arrows(['src/app/**'], [NOT.pages], ['src/app/pages.ts']),
-  arrows(['src/pages/**'], [NOT.app]),
-  arrows(['src/components/**'], [NOT.pages, NOT.app]),
+  arrows(['src/pages/**'], [NOT.app, NOT.requests]),
+  arrows(['src/components/**'], [NOT.pages, NOT.app, NOT.requests]),
   arrows(['src/composables/**'], [NOT.pages, NOT.components, NOT.app]),
   // The request layer calls the platform through its facade only (its tests may reach a real client).
   arrows(['src/net/**'], [NOT.pages, NOT.components, NOT.composables, NOT.app, NOT.vue, NOT.platformInside], ['src/net/**/*.test.ts']),

@@ -4,10 +4,11 @@
  * change (the failure dialog has shown). A tap while the request is out does nothing, so the state
  * shown is always the one last sent.
  */
-import { computed, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
+import { computed, ref, toValue, watch, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
 import { fixedImage } from '@/net/images';
-import { count, sameNumber, text } from '@/net/read';
+import { count, sameNumber, text, type Untrusted } from '@/net/read';
+import type { GoodsDetail } from '@/net/records';
 import { oneAtATime } from '@/composables/oneAtATime';
 
 export interface Collect {
@@ -16,12 +17,14 @@ export interface Collect {
   collectCount: Readonly<Ref<string>>;
   /** The shipped mark picture for the state. */
   markPicture: ComputedRef<string>;
-  /** Takes the state and count a goods record gives (`is_collection` 1 when collected, `collection_num`). */
-  seed: (is_collection: unknown, collection_num: unknown) => void;
   toggleCollect: () => Promise<void>;
 }
 
-export function useCollect(goodsId: MaybeRefOrGetter<string | number>): Collect {
+/** What a goods record says of its collecting: `is_collection` 1 when collected, and `collection_num`. */
+export type CollectRecord = Untrusted<Pick<GoodsDetail, 'is_collection' | 'collection_num'>>;
+
+/** `record` is the goods record as it arrives (null before): each record that arrives sets the state and count. */
+export function useCollect(goodsId: MaybeRefOrGetter<string | number>, record: MaybeRefOrGetter<CollectRecord | null>): Collect {
   const api = useApi();
   const collected = ref(false);
   const collectCount = ref('');
@@ -38,10 +41,16 @@ export function useCollect(goodsId: MaybeRefOrGetter<string | number>): Collect 
     await api.setGoodsCollection(toValue(goodsId), collected.value ? 1 : 0);
   });
 
-  function seed(is_collection: unknown, collection_num: unknown): void {
-    collected.value = sameNumber(is_collection, 1);
-    collectCount.value = text(collection_num);
-  }
+  // Sync, so the state is the record's the moment it arrives, before anything is drawn.
+  watch(
+    () => toValue(record),
+    (arrived) => {
+      if (!arrived) return;
+      collected.value = sameNumber(arrived.is_collection, 1);
+      collectCount.value = text(arrived.collection_num);
+    },
+    { flush: 'sync' },
+  );
 
-  return { collected, collectCount, markPicture, seed, toggleCollect };
+  return { collected, collectCount, markPicture, toggleCollect };
 }

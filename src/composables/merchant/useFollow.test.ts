@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { fakePlatform } from '../../../test/support/fake-platform';
 import { inScreen } from '../../../test/support/in-screen';
 import { useFollow, type FollowOptions } from './useFollow';
 
-function follow(options: FollowOptions) {
+function follow(options: Omit<FollowOptions, 'record'>) {
   const fake = fakePlatform();
   fake.store.set('uid', '7');
-  const { result } = inScreen(() => useFollow(options));
-  return { fake, follow: result };
+  const record = shallowRef<{ is_guanzhu?: unknown } | null>(null);
+  const { result } = inScreen(() => useFollow({ ...options, record }));
+  return { fake, follow: result, arrive: (is_guanzhu: unknown) => (record.value = { is_guanzhu }) };
 }
 
 describe('useFollow', () => {
@@ -39,10 +40,10 @@ describe('useFollow', () => {
     [0, false],
     ['yes', false],
     [undefined, false],
-  ])('seeded with is_guanzhu %j it shows following: %s, over an earlier tap', (flag, shown) => {
-    const { follow: f } = follow({ merchantId: '12' });
+  ])('a record with is_guanzhu %j shows following: %s, over an earlier tap', (flag, shown) => {
+    const { follow: f, arrive } = follow({ merchantId: '12' });
     void f.toggleFollow();
-    f.seed(flag);
+    arrive(flag);
     expect(f.following.value).toBe(shown);
   });
 

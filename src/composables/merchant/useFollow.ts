@@ -4,15 +4,21 @@
  * dialog has shown). A tap while the request is out does nothing, so the state shown is always the
  * one last sent.
  */
-import { ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue';
+import { ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
-import { sameNumber } from '@/net/read';
+import { sameNumber, type Untrusted } from '@/net/read';
+import type { MerchantDetail } from '@/net/records';
 import { showToast } from '@/platform';
 import { oneAtATime } from '@/composables/oneAtATime';
 
 export interface FollowOptions {
   /** The merchant's id, read at each tap (its record may arrive after the screen opens). */
   merchantId: MaybeRefOrGetter<string>;
+  /**
+   * The record that says whether the user follows the merchant (`is_guanzhu` 1), as it arrives
+   * (null before): each record that arrives sets the state, over a tap made before.
+   */
+  record: MaybeRefOrGetter<Untrusted<Pick<MerchantDetail, 'is_guanzhu'>> | null>;
   /** Say how the service took the change: "操作成功!", or "操作失败" for a refusal (code 0). */
   reportAnswer?: boolean;
   /** Told +1 on follow and -1 on unfollow, as the tap changes the state (a shown fans count). */
@@ -22,8 +28,6 @@ export interface FollowOptions {
 export interface Follow {
   /** Whether the user follows the merchant, as shown. */
   following: Readonly<Ref<boolean>>;
-  /** Takes the state a record gives (`is_guanzhu`, 1 when followed); it overrides a tap made before. */
-  seed: (is_guanzhu: unknown) => void;
   toggleFollow: () => Promise<void>;
 }
 
@@ -43,9 +47,13 @@ export function useFollow(options: FollowOptions): Follow {
     else showToast({ title: '操作成功!', duration: 2000 });
   });
 
-  return {
-    following,
-    seed: (is_guanzhu) => (following.value = sameNumber(is_guanzhu, 1)),
-    toggleFollow,
-  };
+  watch(
+    () => toValue(options.record),
+    (arrived) => {
+      if (arrived) following.value = sameNumber(arrived.is_guanzhu, 1);
+    },
+    { flush: 'sync' },
+  );
+
+  return { following, toggleFollow };
 }

@@ -4,10 +4,11 @@
  * "支付结果？", and a "成功" checks again. The question is kept with the page while it is open
  * (`usePendingPayment`), so that the page back after a reload asks it once more.
  */
-import { ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue';
+import { computed, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
 import { usePendingPayment } from '@/composables/merchant/usePendingPayment';
-import { sameNumber } from '@/net/read';
+import { sameNumber, text, type Untrusted } from '@/net/read';
+import type { MerchantDetail } from '@/net/records';
 import { log, openExternal, showModal } from '@/platform';
 import { oneAtATime } from '@/composables/oneAtATime';
 
@@ -17,9 +18,16 @@ export interface PaidContact {
   /** The tap on "联系方式": the dialog when paid, the payment otherwise; a tap while that is under way does nothing. */
   openContact: () => Promise<void>;
   closeContact: () => void;
+  /** The merchant's WeChat id and phone as its record gives them: empty until it arrives. */
+  wechat: ComputedRef<string>;
+  phone: ComputedRef<string>;
 }
 
-export function usePaidContact(merchantId: MaybeRefOrGetter<string>): PaidContact {
+/** `record` is the merchant's record as it arrives (null before); the dialog may open before it. */
+export function usePaidContact(
+  merchantId: MaybeRefOrGetter<string>,
+  record: MaybeRefOrGetter<Untrusted<Pick<MerchantDetail, 'weixin' | 'phone'>> | null>,
+): PaidContact {
   const api = useApi();
   const payment = usePendingPayment();
   const contactShown = ref(false);
@@ -83,5 +91,7 @@ export function usePaidContact(merchantId: MaybeRefOrGetter<string>): PaidContac
     contactShown,
     openContact,
     closeContact: () => (contactShown.value = false),
+    wechat: computed(() => text(toValue(record)?.weixin)),
+    phone: computed(() => text(toValue(record)?.phone)),
   };
 }

@@ -1,0 +1,48 @@
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import { useApi } from '@/composables/useApi';
+import { useFollow, type Follow } from '@/composables/merchant/useFollow';
+import { useCollect, type Collect } from './useCollect';
+import { sharePage } from './share';
+import { dataRecord, record, records, text, type Untrusted } from '@/net/read';
+import type { GoodsDetail, GoodsMerchant, OtherGoods } from '@/net/records';
+
+export interface GoodsDetailPage {
+  /** The detail record; null until it arrives, and the screen stays blank until then. */
+  detail: Readonly<ShallowRef<Untrusted<GoodsDetail> | null>>;
+  merchant: ComputedRef<Untrusted<GoodsMerchant>>;
+  /** The merchant's other goods. */
+  others: ComputedRef<Untrusted<OtherGoods>[]>;
+  collect: Collect;
+  /** Following the goods' merchant, with the service's answer told in a toast. */
+  follow: Follow;
+  /** The goods' own address to the share sheet (or the clipboard), under its title. */
+  share: () => void;
+}
+
+/**
+ * The goods detail: the record asked for as the screen is set up, handed to collecting and
+ * following as it arrives.
+ */
+export function useGoodsDetail(goodsId: string | number): GoodsDetailPage {
+  const api = useApi();
+  const detail = shallowRef<Untrusted<GoodsDetail> | null>(null);
+  const merchant = computed(() => record<GoodsMerchant>(detail.value?.m_info) ?? {});
+  const others = computed(() => records<OtherGoods>(detail.value?.other_goods));
+
+  const collect = useCollect(goodsId, detail);
+  const follow = useFollow({ merchantId: () => text(merchant.value.id), record: detail, reportAnswer: true });
+
+  void api.getGoodsInfo(goodsId).then((answer) => {
+    const data = dataRecord(answer);
+    if (data) detail.value = data;
+  });
+
+  return {
+    detail,
+    merchant,
+    others,
+    collect,
+    follow,
+    share: () => void sharePage(text(detail.value?.title) || '集采通', 'goodsinfo', { id: goodsId }),
+  };
+}
