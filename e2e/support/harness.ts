@@ -174,6 +174,13 @@ export async function move(page: Page, kind: StackMove, name?: string, query?: R
   );
 }
 
+/** The query each screen is opened with when every screen is visited: real records of the seed where the screen reads one. */
+export const SCREEN_QUERY: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  goodsinfo: { id: '1001' },
+  merchant: { mid: '201' },
+  goodslist: { s: '' },
+};
+
 /**
  * The registered pages in registry order, read from the registry's source (the browser tests run in
  * Node, without Vue), each with whether the tab bar reaches it.
