@@ -2,10 +2,13 @@
  * The platform facade. Screens and the request layer call these functions; they delegate to the
  * installed platform, which is the browser one in the app and a fake in component tests.
  */
+import { inject } from 'vue';
 import type { Platform } from './types';
 import type { QueryValue } from './query';
+import type { Memo } from './stack';
 import { buildTarget, writeAddress } from './query';
 import { setBackHolder } from './layers';
+import { PAGE_KEY } from './pageKey';
 
 export type * from './types';
 /** The request layer counts its exchanges for the launch's first view (firstview.ts). */
@@ -66,6 +69,23 @@ export const keptAnswers: Platform['keptAnswers'] = () => p().keptAnswers();
 export type { AnswerStore, KeptAnswer } from './keptAnswers';
 /** A page's own notice line, drawn over the page by its frame (the offline notice). */
 export { usePageNotice } from './pageNotice';
+/** The lifetime of the screen being set up: what arrives after it closed is dropped. */
+export { useScreenLife } from './lifetime';
+/** A picture's size as its header declares it, and whether the service takes that size. */
+export { pictureSize, withinServiceLimits } from './pictureSize';
+
+/**
+ * What the screen being set up keeps in its own history entry: a few plain values that come back
+ * with the page after a reload or a discarded tab, and nowhere else (never in storage). A screen
+ * mounted alone is page 0. Call it in setup.
+ */
+export function usePageMemo(): { read(): Memo | undefined; keep(memo: Memo | undefined): void } {
+  const key = inject(PAGE_KEY, 0);
+  return {
+    read: () => memoOf(key),
+    keep: (memo) => setMemoOf(key, memo),
+  };
+}
 
 /** Open a page by name; query values are encoded, so the page receives exactly the text given. */
 export function openPage(name: PageName, query?: Record<string, QueryValue>): void {

@@ -5,7 +5,7 @@
  * (nothing in storage), so the page that comes back on that entry asks the question again, once,
  * and no other page or later visit does.
  */
-import { usePageMemo } from '@/platform/pageMemo';
+import { usePageMemo } from '@/platform';
 
 const MARK = 'payAsked';
 

@@ -5,8 +5,7 @@
  * transparency kept); any other picture the browser decodes (BMP, AVIF, HEIC, an SVG drawn as a
  * raster), and one over a limit, is redrawn smaller; a file that is no picture is refused.
  */
-import { pictureType, reduceImage, type PickedImage } from '@/platform';
-import { pictureSize, withinServiceLimits } from '@/platform/pictureSize';
+import { pictureSize, pictureType, reduceImage, withinServiceLimits, type PickedImage } from '@/platform';
 
 /** Largest head picture the service takes, in bytes. */
 export const HEAD_IMAGE_MAX = 204800;
