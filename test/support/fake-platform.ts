@@ -273,3 +273,10 @@ export class FakePlatform implements Platform {
 export function fakePlatform(): FakePlatform {
   return new FakePlatform().install();
 }
+
+/** A fake platform, installed, whose storage holds the signed-in user id 7. */
+export function signedInPlatform(): FakePlatform {
+  const fake = fakePlatform();
+  fake.store.set('uid', '7');
+  return fake;
+}

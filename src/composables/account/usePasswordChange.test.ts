@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../../test/support/fake-platform';
+import { signedInPlatform } from '../../../test/support/fake-platform';
 import { usePasswordChange } from './usePasswordChange';
-
-const signedIn = () => {
-  const fake = fakePlatform();
-  fake.store.set('uid', '7');
-  return fake;
-};
 
 describe('usePasswordChange', () => {
   it.each([
@@ -18,7 +12,7 @@ describe('usePasswordChange', () => {
     ['a new password holding a carriage return', 'new\rpass', 'new\rpass', '新密码不能包含换行或控制字符'],
     ['a confirmation that differs', 'abc', 'abd', '两次输入的新密码不一致'],
   ])('refuses %s without sending', async (_, next, again, title) => {
-    const fake = signedIn();
+    const fake = signedInPlatform();
     const change = usePasswordChange();
     change.newPassword.value = next;
     change.confirmPassword.value = again;
@@ -28,7 +22,7 @@ describe('usePasswordChange', () => {
   });
 
   it('sends old and new; code 1 says "操作成功!", code 0 "旧密码错误!"', async () => {
-    const fake = signedIn();
+    const fake = signedInPlatform();
     const change = usePasswordChange();
     change.oldPassword.value = 'old';
     change.newPassword.value = change.confirmPassword.value = '密'.repeat(128);

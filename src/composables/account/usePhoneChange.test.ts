@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../../test/support/fake-platform';
+import { signedInPlatform } from '../../../test/support/fake-platform';
 import { usePhoneChange } from './usePhoneChange';
-
-const signedIn = () => {
-  const fake = fakePlatform();
-  fake.store.set('uid', '7');
-  return fake;
-};
 
 describe('usePhoneChange', () => {
   it.each([
     [1, '操作成功!'],
     [0, '操作失败'],
   ])('sends the typed number; code %j says %s', async (code, title) => {
-    const fake = signedIn();
+    const fake = signedInPlatform();
     const change = usePhoneChange();
     change.phone.value = '139';
     void change.submit();

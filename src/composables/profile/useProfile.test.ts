@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../../test/support/fake-platform';
+import { signedInPlatform, type FakePlatform } from '../../../test/support/fake-platform';
 import { useProfile } from './useProfile';
-
-const signedIn = () => {
-  const fake = fakePlatform();
-  fake.store.set('uid', '7');
-  return fake;
-};
 
 describe('useProfile', () => {
   it('asks once with the stored id and holds the profile that arrives', async () => {
-    const fake = signedIn();
+    const fake = signedInPlatform();
     const { profile } = useProfile();
     expect(fake.sent('getUserInfo').map((r) => r.fields)).toEqual([[['uid', '7']]]);
     expect(profile.value).toBeNull();
@@ -21,10 +15,10 @@ describe('useProfile', () => {
   });
 
   it.each([
-    ['a failure', (fake: ReturnType<typeof signedIn>) => fake.fail('getUserInfo')],
-    ['no profile', (fake: ReturnType<typeof signedIn>) => fake.reply('getUserInfo', 'x')],
+    ['a failure', (fake: FakePlatform) => fake.fail('getUserInfo')],
+    ['no profile', (fake: FakePlatform) => fake.reply('getUserInfo', 'x')],
   ])('after %s the profile stays null', async (_, settle) => {
-    const fake = signedIn();
+    const fake = signedInPlatform();
     const { profile } = useProfile();
     settle(fake);
     await flushPromises();

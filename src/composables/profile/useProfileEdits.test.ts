@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakePlatform } from '../../../test/support/fake-platform';
+import { signedInPlatform } from '../../../test/support/fake-platform';
 import { jpegFile } from '../../../test/support/pictures';
 import { ServerBase } from '@/app/config';
 import { useProfileEdits } from './useProfileEdits';
 
-const signedIn = () => {
-  const fake = fakePlatform();
-  fake.store.set('uid', '7');
-  return fake;
-};
-
 describe('useProfileEdits', () => {
   it('fills nickname and head picture from the profile, never the introduction, and sends each edit as it stands', async () => {
-    const fake = signedIn();
+    const fake = signedInPlatform();
     const edits = useProfileEdits();
     fake.reply('getUserInfo', { nick_name: 1024, img: '/up/a.png', introduce: '老简介' });
     await flushPromises();
@@ -32,7 +26,7 @@ describe('useProfileEdits', () => {
   });
 
   it('saveIntroduce is true only once the service took the text', async () => {
-    const fake = signedIn();
+    const fake = signedInPlatform();
     const edits = useProfileEdits();
     const first = edits.saveIntroduce();
     fake.reply('setUserIntroduce', null);
@@ -43,7 +37,7 @@ describe('useProfileEdits', () => {
   });
 
   it('a picked picture goes up and its stored address replaces the head picture; a refusal keeps it', async () => {
-    const fake = signedIn();
+    const fake = signedInPlatform();
     const edits = useProfileEdits();
     fake.reply('getUserInfo', { img: '/up/a.png' });
     const file = new Blob([jpegFile(200, 200)], { type: 'image/jpeg' });
