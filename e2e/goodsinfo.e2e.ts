@@ -98,6 +98,20 @@ function sameBoxes(section: Locator) {
   });
 }
 
+/**
+ * Waits until the drawn pictures are `expected`, the buyer reading at the end of the detail all the
+ * while: the end, where the next pictures load, is scrolled back into sight each time the page has
+ * grown, so that no browser's lazy-load distance decides what is asked for.
+ */
+async function drawnReadingAtEnd(info: Locator, drawn: () => Promise<(string | undefined)[]>, expected: string[]) {
+  await expect
+    .poll(async () => {
+      await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      return drawn();
+    }, WAIT)
+    .toEqual(expected);
+}
+
 const pictureBoxes = (info: Locator) =>
   info.locator('.pictures__item img').evaluateAll((imgs) =>
     imgs.map((img) => {
@@ -157,8 +171,7 @@ describe('goods detail pictures in Chromium', () => {
     for (const p of ['p1.jpg', 'p3.jpg', 'p4.jpg']) await served.release(p);
     const info = await openDetail(page);
     const drawn = async () => (await pictureBoxes(info)).filter((p) => p.loaded).map((p) => p.src);
-    await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(drawn, WAIT).toEqual(['p1.jpg', 'p3.jpg', 'p4.jpg']);
+    await drawnReadingAtEnd(info, drawn, ['p1.jpg', 'p3.jpg', 'p4.jpg']);
     expect(served.asked).toContain('p2.jpg');
 
     // The buyer reads the third picture, its top just above the screen: the second's place is above
@@ -189,8 +202,7 @@ describe('goods detail pictures in Chromium', () => {
     for (const p of ['q1.jpg', 'q3.jpg']) await served.release(p);
     const info = await openDetail(page);
     const drawn = async () => (await pictureBoxes(info)).filter((p) => p.loaded).map((p) => p.src);
-    await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(drawn, WAIT).toEqual(['q1.jpg', 'q3.jpg']);
+    await drawnReadingAtEnd(info, drawn, ['q1.jpg', 'q3.jpg']);
     // The boundary between the first and the third, where the second goes, in the middle of the screen.
     await info.evaluate((el) => {
       const third = el.querySelector('.pictures__item:nth-child(2)')!;
