@@ -4,8 +4,8 @@
  */
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { DEMO_UID, modal, move, registeredPages, shownPage, startApp, waitForPage, type App } from './support/harness';
+import type { Page } from 'playwright-core';
+import { DEMO_UID, modal, move, quiet, registeredPages, shownPage, startApp, waitForPage, type App } from './support/harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** A merchant whose contact the demo buyer pays for before its dialog is checked. */
@@ -77,36 +77,6 @@ async function axe(page: Page): Promise<Violation[]> {
 /** One line per finding: the rule, then each element with what axe says is wrong with it. */
 const summary = (vs: Violation[]) =>
   vs.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${(n.failureSummary ?? '').replace(/\s*\n\s*/g, ' ')})`).join(', ')}`);
-
-/**
- * Resolves once the page has had no request in flight for a moment: the screen's chunk, its
- * opening requests and the pictures they name have all arrived. A navigation's own network-idle
- * mark fires once per document, and the stack moves here never load a new one.
- */
-function quiet(page: Page, ms = 300): Promise<void> {
-  // Requests started before the watch began (ahead-fetched screen chunks) are not waited for.
-  const open = new Set<Request>();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return new Promise<void>((done) => {
-    const arm = () => {
-      clearTimeout(timer);
-      if (open.size === 0) timer = setTimeout(finish, ms);
-    };
-    const started = (r: Request) => {
-      open.add(r);
-      arm();
-    };
-    const ended = (r: Request) => {
-      if (open.delete(r)) arm();
-    };
-    const finish = () => {
-      page.off('request', started).off('requestfinished', ended).off('requestfailed', ended);
-      done();
-    };
-    page.on('request', started).on('requestfinished', ended).on('requestfailed', ended);
-    arm();
-  });
-}
 
 /** Opens a screen as a buyer meets it: a tab page through the tab bar, any other through the mount page. */
 async function reach(page: Page, name: string, tab: boolean): Promise<void> {

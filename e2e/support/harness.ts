@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { startService } from '../../service/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -196,4 +196,54 @@ export async function buildClient(outDir: string, editHtml?: (html: string) => s
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
+}
+
+/**
+ * Watches the page's requests from now on. `settled` resolves once none of them has been in flight
+ * for `ms`, counted from its call: called after what starts the requests has been seen (a screen
+ * drawn), it cannot resolve in a lull before they went out. A navigation's own network-idle mark
+ * fires once per document, and the stack moves of the tests never load a new one.
+ */
+export function watchRequests(page: Page) {
+  const open = new Set<Request>();
+  const wakes = new Set<() => void>();
+  const started = (r: Request) => {
+    open.add(r);
+    for (const wake of wakes) wake();
+  };
+  const ended = (r: Request) => {
+    if (open.delete(r)) for (const wake of wakes) wake();
+  };
+  page.on('request', started).on('requestfinished', ended).on('requestfailed', ended);
+  return {
+    settled(ms = 300): Promise<void> {
+      return new Promise<void>((done) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const wake = () => {
+          clearTimeout(timer);
+          if (open.size === 0)
+            timer = setTimeout(() => {
+              wakes.delete(wake);
+              done();
+            }, ms);
+        };
+        wakes.add(wake);
+        wake();
+      });
+    },
+    stop() {
+      page.off('request', started).off('requestfinished', ended).off('requestfailed', ended);
+    },
+  };
+}
+
+/**
+ * Resolves once the page has had no request in flight for a moment: the screen's chunk, its
+ * opening requests and the pictures they name have all arrived. Requests started before the call
+ * (ahead-fetched screen chunks) are not waited for.
+ */
+export async function quiet(page: Page, ms = 300): Promise<void> {
+  const requests = watchRequests(page);
+  await requests.settled(ms);
+  requests.stop();
 }
