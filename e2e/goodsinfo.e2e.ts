@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
-import { DEMO_UID, API, WAIT, move, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, API, WAIT, move, screenshot, stackNames, startApp, waitForPage, watchRequests, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -233,19 +233,20 @@ describe('goods detail pictures in Chromium', () => {
       paths.map((path) => ({ path, jpeg: tall })),
     );
     for (const p of paths) await served.release(p);
+    const requests = watchRequests(page);
     const info = await openDetail(page);
     // The first few load; once they stand in the page (4,500 px of them), the next are far below.
     await expect.poll(() => info.locator('.pictures__item').count(), WAIT).toBeGreaterThanOrEqual(3);
-    await page.waitForLoadState('networkidle');
-    const first = [...served.asked];
-    expect(first.length).toBeLessThan(paths.length);
-    await info.evaluate(async (el) => {
-      for (let i = 0; i < 40 && el.querySelectorAll('.pictures__item').length < 6; i++) {
-        el.scrollTop = el.scrollHeight;
-        await new Promise((done) => setTimeout(done, 100));
-      }
-    });
-    await expect.poll(() => info.locator('.pictures__item').count(), WAIT).toBe(6);
+    await requests.settled();
+    requests.stop();
+    expect(served.asked.length).toBeLessThan(paths.length);
+    // Read down to the end, as far as it has grown each time.
+    await expect
+      .poll(async () => {
+        await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return info.locator('.pictures__item').count();
+      }, WAIT)
+      .toBe(6);
     expect(served.asked).toEqual(paths);
     await page.context().close();
   });
