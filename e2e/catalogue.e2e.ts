@@ -118,9 +118,13 @@ describe('catalogue in Chromium', () => {
     await screenshot(page, 'catalogue-home');
 
     // A label tile searches by the label's id.
+    const listed = page.waitForResponse((r) => r.url().includes(`${API}getGoods`));
     await home.locator('.home__label').first().click();
     const list = await waitForPage(page, 'goodslist');
-    await list.locator('.goods-card').first().waitFor();
+    // A long grid is drawn a few cards per frame: every card is there before one is picked. Asked
+    // again of the service: the page's own body may be gone once the address moves on.
+    const listAnswer = (await (await page.request.get((await listed).url())).json()) as { data: { list: unknown[] } };
+    await expect.poll(() => list.locator('.goods-card').count(), WAIT).toBe(listAnswer.data.list.length);
     const search = sent.filter((r) => r.op === 'getGoods').map((r) => r.fields.get('search'));
     expect(search).toHaveLength(1);
     expect(search[0]).toMatch(/^\d+$/);
