@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { DEMO_UID, API, WAIT, move, screenshot, shownPage, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, API, WAIT, move, screenshot, shownPage, stackNames, startApp, waitForPage, watchRequests, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -173,6 +173,7 @@ describe('catalogue in Chromium', () => {
     const scrolled = await listPage.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     const asked = sent.length;
+    const requests = watchRequests(page);
     await page.goBack();
     await waitForPage(page, 'goodslist');
     expect(await stackNames(page)).toEqual(['home', 'goodslist']);
@@ -180,7 +181,8 @@ describe('catalogue in Chromium', () => {
     expect(await listPage.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(await list.locator('.goods-card').nth(chosen).locator('.goods-card__title').innerText()).toBe(title);
     expect(await list.locator('.goods-list__tab').nth(1).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForLoadState('networkidle');
+    await requests.settled();
+    requests.stop();
     expect(sent.slice(asked).map((r) => r.op)).toEqual([]);
     await page.setViewportSize({ width: 375, height: 667 });
 
@@ -224,13 +226,15 @@ describe('catalogue in Chromium', () => {
     await page.goBack();
     await waitForPage(page, 'classification');
     const asked = sent.length;
+    const requests = watchRequests(page);
     await tabs.getByRole('button', { name: '首页' }).click();
     await waitForPage(page, 'home');
     await tabs.getByRole('button', { name: '分类' }).click();
     await waitForPage(page, 'classification');
     expect(await entries.nth(1).getAttribute('aria-current')).toBe('true');
     expect(await classes.locator('.classes__label-name').allInnerTexts()).toEqual(chosenLabels);
-    await page.waitForLoadState('networkidle');
+    await requests.settled();
+    requests.stop();
     expect(sent.slice(asked).map((r) => r.op)).toEqual([]);
     expect(sent.filter((r) => r.op === 'getBanners' || r.op === 'getHomeClass').map((r) => r.op)).toEqual(['getHomeClass']);
     await page.context().close();
