@@ -192,6 +192,24 @@ describe('goods detail pictures in Chromium', () => {
     await page.context().close();
   });
 
+  it('with three of six pictures held back, the other three are drawn; the held ones still go in when they come', async () => {
+    const page = await app.open({ uid: DEMO_UID });
+    const paths = ['s1.jpg', 's2.jpg', 's3.jpg', 's4.jpg', 's5.jpg', 's6.jpg'];
+    const served = await describedGoods(
+      page,
+      await Promise.all(paths.map(async (path, i) => ({ path, jpeg: await photo(750, 1000, 30 + 50 * i) }))),
+    );
+    for (const p of ['s1.jpg', 's5.jpg', 's6.jpg']) await served.release(p);
+    const info = await openDetail(page);
+    const drawn = async () => (await pictureBoxes(info)).filter((p) => p.loaded).map((p) => p.src);
+    // The three held ones stall in the first turns: they give them up, and the last two are asked for.
+    await drawnReadingAtEnd(info, drawn, ['s1.jpg', 's5.jpg', 's6.jpg']);
+    expect(served.asked.slice(0, 4)).toEqual(paths.slice(0, 4));
+    for (const p of ['s2.jpg', 's3.jpg', 's4.jpg']) await served.release(p);
+    await drawnReadingAtEnd(info, drawn, paths);
+    await page.context().close();
+  });
+
   it('a held picture whose place is in sight, with pictures drawn after it, goes in only once its place is out of sight', async () => {
     const page = await app.open({ uid: DEMO_UID });
     const paths = ['q1.jpg', 'q2.jpg', 'q3.jpg'];
