@@ -41,6 +41,8 @@ export interface ContextOptions {
   bypassCSP?: boolean;
   /** Page zoom: 2 lays the page out at half the width, as a 200 % zoom does. */
   zoom?: number;
+  /** Another phone: its CSS size and pixel ratio, in place of 375 x 667 at 2x. */
+  phone?: { width: number; height: number; pixelRatio: number };
 }
 
 export interface App {
@@ -74,9 +76,10 @@ export async function startApp({ distDir = join(ROOT, 'dist') }: { distDir?: str
   let serviceOpen = true;
 
   async function context(options: ContextOptions = {}): Promise<BrowserContext> {
+    const phone = options.phone ?? { width: 375, height: 667, pixelRatio: 2 };
     const ctx = await browser.newContext({
-      viewport: { width: Math.round(375 / (options.zoom ?? 1)), height: Math.round(667 / (options.zoom ?? 1)) },
-      deviceScaleFactor: 2 * (options.zoom ?? 1),
+      viewport: { width: Math.round(phone.width / (options.zoom ?? 1)), height: Math.round(phone.height / (options.zoom ?? 1)) },
+      deviceScaleFactor: phone.pixelRatio * (options.zoom ?? 1),
       bypassCSP: options.bypassCSP ?? false,
       isMobile: true,
       hasTouch: true,
