@@ -270,6 +270,26 @@ describe('goods detail pictures in Chromium', () => {
   });
 });
 
+describe('a goods address the service refuses, in Chromium', () => {
+  it.each([
+    ['an id it does not know', '99999'],
+    ['a malformed id', '12ab%3Cx%3E'],
+  ])('%s shows the bar with its back control and "商品不存在或已下架"; the back control leads home', async (_, id) => {
+    const ctx = await app.context({ uid: DEMO_UID });
+    const page = await ctx.newPage();
+    await page.goto(`${app.url}/#/goodsinfo?id=${id}`);
+    const info = await waitForPage(page, 'goodsinfo');
+    await info.getByText('商品不存在或已下架', { exact: true }).waitFor(WAIT);
+    const back = info.getByRole('button', { name: '返回' });
+    expect(await back.isVisible()).toBe(true);
+    await screenshot(page, 'goodsinfo-missing');
+    await back.tap();
+    await waitForPage(page, 'home');
+    expect(await stackNames(page)).toEqual(['home']);
+    await ctx.close();
+  });
+});
+
 /** A finger swipe across the screen from right to left, through the browser's touch input. */
 async function swipeLeft(cdp: CDPSession, y: number) {
   const steps = [300, 250, 200, 150, 100, 60];

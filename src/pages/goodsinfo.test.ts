@@ -5,6 +5,7 @@ import { fuzzScreen, MARKUP } from '../../test/support/fuzz';
 import { fixedImage } from '@/net/images';
 import goodsinfo from './goodsinfo.vue';
 import { STALL_MS } from '@/components/goods/DescriptionPictures.vue';
+import { CONTENT_SHOWN } from '@/components/goods/GoodsDescription.vue';
 
 const detail = (extra: Record<string, unknown> = {}) => ({
   img: 'http://img.test/cover.png',
@@ -104,6 +105,21 @@ describe('goods detail: opening', () => {
     expect(wrapper.text()).toBe('');
   });
 
+  it.each([
+    ['refused (an id the service does not know)', null, 0],
+    ['without a record', 'gone', 1],
+  ])('a detail %s: the bar with its back control and "商品不存在或已下架", nothing else', async (_, data, code) => {
+    const { wrapper, fake } = open();
+    fake.reply('getGoodsInfo', data, code);
+    await flushPromises();
+    expect(wrapper.find('.info__missing').text()).toBe('商品不存在或已下架');
+    expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['返回']);
+    expect(wrapper.findAll('img')).toHaveLength(0);
+    await wrapper.get('button[aria-label="返回"]').trigger('click');
+    expect(fake.navigation).toEqual([{ kind: 'back', target: '' }]);
+    expect(fake.modals).toHaveLength(0);
+  });
+
   it('shows markup as text, and an empty recommendation or picture list as nothing', async () => {
     const { wrapper } = await opened(detail({ title: MARKUP, other_goods: [{ title: MARKUP }], content: MARKUP, img_list: undefined }));
     expect(wrapper.find('.fuzz-markup').exists()).toBe(false);
@@ -113,6 +129,14 @@ describe('goods detail: opening', () => {
 
     const empty = await opened(detail({ other_goods: [] }));
     expect(empty.wrapper.find('.info__others').text()).toBe('商家推荐');
+  });
+
+  it('a description text past what it can show goes into the page cut, whole pairs kept; a shorter one as sent', async () => {
+    const pairAtCut = 'a'.repeat(CONTENT_SHOWN - 1) + '😀' + '尾'.repeat(100_000);
+    const { wrapper } = await opened(detail({ content: pairAtCut }));
+    expect(wrapper.find('.goods-description__content').element.textContent).toBe('a'.repeat(CONTENT_SHOWN - 1));
+    const exact = await opened(detail({ content: '详'.repeat(CONTENT_SHOWN) }));
+    expect(exact.wrapper.find('.goods-description__content').element.textContent).toBe('详'.repeat(CONTENT_SHOWN));
   });
 
   it('the back picture goes back', async () => {
