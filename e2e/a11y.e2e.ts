@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_UID, modal, move, quiet, registeredPages, shownPage, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, modal, move, registeredPages, shownPage, startApp, waitForPage, watchRequests, type App } from './support/harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** A merchant whose contact the demo buyer pays for before its dialog is checked. */
@@ -85,19 +85,19 @@ async function reach(page: Page, name: string, tab: boolean): Promise<void> {
     await modal(page).locator('.van-dialog__confirm').first().click();
     await modal(page).first().waitFor({ state: 'hidden' });
   }
-  const settled = quiet(page);
+  const requests = watchRequests(page);
   if (tab) await move(page, 'relaunch', name);
   else await move(page, 'relaunch', 'e2e', { screen: name, ...QUERY[name] });
-  await settled;
   // `index` opens the merchant page as soon as it is made: back to it, to see it as well.
   if (name === 'index') {
     await page.locator('section.page[data-page="merchant"]').waitFor();
-    const back = quiet(page);
     await page.goBack();
-    await back;
   }
   // The entry gate draws nothing and relaunches at once to home (the demo buyer is signed in).
   await waitForPage(page, name === 'autho' ? 'home' : tab ? name : 'e2e');
+  // Drawn, so its opening requests have gone out: then their answers and the pictures they name.
+  await requests.settled();
+  requests.stop();
 }
 
 const registry = registeredPages();

@@ -239,14 +239,3 @@ export function watchRequests(page: Page) {
     },
   };
 }
-
-/**
- * Resolves once the page has had no request in flight for a moment: the screen's chunk, its
- * opening requests and the pictures they name have all arrived. Requests started before the call
- * (ahead-fetched screen chunks) are not waited for.
- */
-export async function quiet(page: Page, ms = 300): Promise<void> {
-  const requests = watchRequests(page);
-  await requests.settled(ms);
-  requests.stop();
-}
