@@ -4,8 +4,8 @@
  */
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { DEMO_UID, SCREEN_QUERY, modal, move, registeredPages, shownPage, startApp, waitForPage, type App } from './support/harness';
+import type { Page } from 'playwright-core';
+import { DEMO_UID, SCREEN_QUERY, modal, move, registeredPages, shownPage, startApp, waitForPage, watchRequests, type App } from './support/harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** A merchant whose contact the demo buyer pays for before its dialog is checked: the merchant screen's own. */
@@ -71,36 +71,6 @@ async function axe(page: Page): Promise<Violation[]> {
 const summary = (vs: Violation[]) =>
   vs.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${(n.failureSummary ?? '').replace(/\s*\n\s*/g, ' ')})`).join(', ')}`);
 
-/**
- * Resolves once the page has had no request in flight for a moment: the screen's chunk, its
- * opening requests and the pictures they name have all arrived. A navigation's own network-idle
- * mark fires once per document, and the stack moves here never load a new one.
- */
-function quiet(page: Page, ms = 300): Promise<void> {
-  // Requests started before the watch began (ahead-fetched screen chunks) are not waited for.
-  const open = new Set<Request>();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return new Promise<void>((done) => {
-    const arm = () => {
-      clearTimeout(timer);
-      if (open.size === 0) timer = setTimeout(finish, ms);
-    };
-    const started = (r: Request) => {
-      open.add(r);
-      arm();
-    };
-    const ended = (r: Request) => {
-      if (open.delete(r)) arm();
-    };
-    const finish = () => {
-      page.off('request', started).off('requestfinished', ended).off('requestfailed', ended);
-      done();
-    };
-    page.on('request', started).on('requestfinished', ended).on('requestfailed', ended);
-    arm();
-  });
-}
-
 /** Opens a screen as a buyer meets it: a tab page through the tab bar, any other through the mount page. */
 async function reach(page: Page, name: string, tab: boolean): Promise<void> {
   // Modals live outside the page tree and outlast a relaunch: answer the ones left from before.
@@ -108,19 +78,19 @@ async function reach(page: Page, name: string, tab: boolean): Promise<void> {
     await modal(page).locator('.van-dialog__confirm').first().click();
     await modal(page).first().waitFor({ state: 'hidden' });
   }
-  const settled = quiet(page);
+  const requests = watchRequests(page);
   if (tab) await move(page, 'relaunch', name);
   else await move(page, 'relaunch', 'e2e', { screen: name, ...SCREEN_QUERY[name] });
-  await settled;
   // `index` opens the merchant page as soon as it is made: back to it, to see it as well.
   if (name === 'index') {
     await page.locator('section.page[data-page="merchant"]').waitFor();
-    const back = quiet(page);
     await page.goBack();
-    await back;
   }
   // The entry gate draws nothing and relaunches at once to home (the demo buyer is signed in).
   await waitForPage(page, name === 'autho' ? 'home' : tab ? name : 'e2e');
+  // Drawn, so its opening requests have gone out: then their answers and the pictures they name.
+  await requests.settled();
+  requests.stop();
 }
 
 const registry = registeredPages();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { DEMO_UID, API, WAIT, move, screenshot, shownPage, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, API, WAIT, move, screenshot, shownPage, stackNames, startApp, waitForPage, watchRequests, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -54,28 +54,39 @@ async function holdPictures(page: Page) {
 }
 type Pictures = Awaited<ReturnType<typeof holdPictures>>;
 
-/** Every picture of a page with its box, in the page's own coordinates (its scroll taken out). */
+/**
+ * The places of pictures that home may hold back at the launch, drawing no image in them until its
+ * first view is complete: their boxes stand for the pictures they hold.
+ */
+const PLACE = '[data-held], .home__label-pic, .carousel__slide';
+
+/**
+ * Every picture of a page with its box, in the page's own coordinates (its scroll taken out): each
+ * image, and each place of a picture that may be held back (in place of the images in it).
+ */
 function pictureBoxes(section: Locator) {
-  return section.evaluate((el) => {
+  return section.evaluate((el, place) => {
     const top = el.getBoundingClientRect().top - el.scrollTop;
-    return [...el.querySelectorAll('img')].map((img) => {
-      const r = img.getBoundingClientRect();
-      return { src: img.getAttribute('src'), lazy: img.loading === 'lazy', y: Math.round(r.top - top), w: Math.round(r.width), h: Math.round(r.height) };
+    const shown = [...el.querySelectorAll<HTMLElement>(`img, ${place}`)].filter((e) => !(e instanceof HTMLImageElement && e.parentElement?.closest(place)));
+    return shown.map((e) => {
+      const r = e.getBoundingClientRect();
+      const img = e instanceof HTMLImageElement ? e : null;
+      return { src: img?.getAttribute('src') ?? null, img: !!img, lazy: img?.loading === 'lazy', y: Math.round(r.top - top), w: Math.round(r.width), h: Math.round(r.height) };
     });
-  });
+  }, PLACE);
 }
 
 /**
  * The shown page's pictures, held so far: those below the fold wait to load, and no box changes
  * once every picture has arrived (scrolled through, so the lazy ones come too). Returns how many
- * pictures lay below the fold.
+ * pictures lay below the fold, drawn at first or once the launch's first view was complete.
  */
 async function picturesKeepTheirBoxes(page: Page, pictures: Pictures, name: string): Promise<number> {
   const section = shownPage(page);
   await section.evaluate((el) => (el.scrollTop = 0));
   const before = await pictureBoxes(section);
   const fold = page.viewportSize()!.height;
-  const below = before.filter((b) => b.y >= fold);
+  const below = before.filter((b) => b.img && b.y >= fold);
   expect(below.filter((b) => !b.lazy).map((b) => b.src), `${name}: pictures below the fold that load at once`).toEqual([]);
 
   await pictures.release();
@@ -91,8 +102,6 @@ async function picturesKeepTheirBoxes(page: Page, pictures: Pictures, name: stri
   await expect.poll(async () => pictures.idle() && (await arrived()), WAIT).toBe(true);
   // The held pictures really arrived, as wide ones.
   expect(await section.evaluate((el) => [...el.querySelectorAll('img')].some((img) => img.naturalWidth === 300 && img.naturalHeight === 100))).toBe(true);
-  // A picture held back for the launch's first view (out of sight, a later banner) gets its address
-  // once that view is complete: its box was there before.
   // Back at the top, the chunks far below let their covers go once the browser reports them far: wait
   // for that report rather than reading the page while it is still on its way.
   const boxes = (all: typeof before) => all.map(({ src: _, ...box }) => box);
@@ -101,7 +110,17 @@ async function picturesKeepTheirBoxes(page: Page, pictures: Pictures, name: stri
     .toEqual(boxes(before));
   const after = await pictureBoxes(section);
   expect(after.map((b, i) => before[i]!.src ?? b.src), `${name}: picture addresses`).toEqual(after.map((b) => b.src));
-  return below.length;
+  // A picture held back for the launch's first view went into its place once that view was
+  // complete: lazily too, where that place is below the fold.
+  const later = await section.evaluate(
+    (el, [place, fold]) =>
+      [...el.querySelectorAll<HTMLImageElement>(`:is(${place}) img`)]
+        .filter((img) => img.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop >= fold)
+        .map((img) => ({ src: img.getAttribute('src'), lazy: img.loading === 'lazy' })),
+    [PLACE, fold] as const,
+  );
+  expect(later.filter((b) => !b.lazy).map((b) => b.src), `${name}: held pictures below the fold that load at once`).toEqual([]);
+  return below.length + later.length;
 }
 
 describe('catalogue in Chromium', () => {
@@ -118,9 +137,13 @@ describe('catalogue in Chromium', () => {
     await screenshot(page, 'catalogue-home');
 
     // A label tile searches by the label's id.
+    const listed = page.waitForResponse((r) => r.url().includes(`${API}getGoods`));
     await home.locator('.home__label').first().click();
     const list = await waitForPage(page, 'goodslist');
-    await list.locator('.goods-card').first().waitFor();
+    // A long grid is drawn a few cards per frame: every card is there before one is picked. Asked
+    // again of the service: the page's own body may be gone once the address moves on.
+    const listAnswer = (await (await page.request.get((await listed).url())).json()) as { data: { list: unknown[] } };
+    await expect.poll(() => list.locator('.goods-card').count(), WAIT).toBe(listAnswer.data.list.length);
     const search = sent.filter((r) => r.op === 'getGoods').map((r) => r.fields.get('search'));
     expect(search).toHaveLength(1);
     expect(search[0]).toMatch(/^\d+$/);
@@ -169,6 +192,7 @@ describe('catalogue in Chromium', () => {
     const scrolled = await listPage.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     const asked = sent.length;
+    const requests = watchRequests(page);
     await page.goBack();
     await waitForPage(page, 'goodslist');
     expect(await stackNames(page)).toEqual(['home', 'goodslist']);
@@ -176,7 +200,8 @@ describe('catalogue in Chromium', () => {
     expect(await listPage.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(await list.locator('.goods-card').nth(chosen).locator('.goods-card__title').innerText()).toBe(title);
     expect(await list.locator('.goods-list__tab').nth(1).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForLoadState('networkidle');
+    await requests.settled();
+    requests.stop();
     expect(sent.slice(asked).map((r) => r.op)).toEqual([]);
     await page.setViewportSize({ width: 375, height: 667 });
 
@@ -220,13 +245,15 @@ describe('catalogue in Chromium', () => {
     await page.goBack();
     await waitForPage(page, 'classification');
     const asked = sent.length;
+    const requests = watchRequests(page);
     await tabs.getByRole('button', { name: '首页' }).click();
     await waitForPage(page, 'home');
     await tabs.getByRole('button', { name: '分类' }).click();
     await waitForPage(page, 'classification');
     expect(await entries.nth(1).getAttribute('aria-current')).toBe('true');
     expect(await classes.locator('.classes__label-name').allInnerTexts()).toEqual(chosenLabels);
-    await page.waitForLoadState('networkidle');
+    await requests.settled();
+    requests.stop();
     expect(sent.slice(asked).map((r) => r.op)).toEqual([]);
     expect(sent.filter((r) => r.op === 'getBanners' || r.op === 'getHomeClass').map((r) => r.op)).toEqual(['getHomeClass']);
     await page.context().close();
@@ -297,7 +324,7 @@ describe('catalogue in Chromium', () => {
     // The shown banner between its two neighbours, whatever the number of banners.
     const banners = home.locator('.home__banner img');
     await expect.poll(() => banners.count(), WAIT).toBe(3);
-    // The neighbours' pictures, and the turning, wait for the launch's first view to complete.
+    // The neighbours' pictures wait for the launch's first view to complete.
     await expect.poll(() => banners.evaluateAll((imgs) => imgs.every((i) => i.getAttribute('src'))), WAIT).toBe(true);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const track = home.locator('.carousel__track');

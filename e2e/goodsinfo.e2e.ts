@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
-import { DEMO_UID, API, WAIT, move, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { DEMO_UID, API, WAIT, move, screenshot, stackNames, startApp, waitForPage, watchRequests, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -98,6 +98,20 @@ function sameBoxes(section: Locator) {
   });
 }
 
+/**
+ * Waits until the drawn pictures are `expected`, the buyer reading at the end of the detail all the
+ * while: the end, where the next pictures load, is scrolled back into sight each time the page has
+ * grown, so that no browser's lazy-load distance decides what is asked for.
+ */
+async function drawnReadingAtEnd(info: Locator, drawn: () => Promise<(string | undefined)[]>, expected: string[]) {
+  await expect
+    .poll(async () => {
+      await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      return drawn();
+    }, WAIT)
+    .toEqual(expected);
+}
+
 const pictureBoxes = (info: Locator) =>
   info.locator('.pictures__item img').evaluateAll((imgs) =>
     imgs.map((img) => {
@@ -157,8 +171,7 @@ describe('goods detail pictures in Chromium', () => {
     for (const p of ['p1.jpg', 'p3.jpg', 'p4.jpg']) await served.release(p);
     const info = await openDetail(page);
     const drawn = async () => (await pictureBoxes(info)).filter((p) => p.loaded).map((p) => p.src);
-    await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(drawn, WAIT).toEqual(['p1.jpg', 'p3.jpg', 'p4.jpg']);
+    await drawnReadingAtEnd(info, drawn, ['p1.jpg', 'p3.jpg', 'p4.jpg']);
     expect(served.asked).toContain('p2.jpg');
 
     // The buyer reads the third picture, its top just above the screen: the second's place is above
@@ -179,6 +192,24 @@ describe('goods detail pictures in Chromium', () => {
     await page.context().close();
   });
 
+  it('with three of six pictures held back, the other three are drawn; the held ones still go in when they come', async () => {
+    const page = await app.open({ uid: DEMO_UID });
+    const paths = ['s1.jpg', 's2.jpg', 's3.jpg', 's4.jpg', 's5.jpg', 's6.jpg'];
+    const served = await describedGoods(
+      page,
+      await Promise.all(paths.map(async (path, i) => ({ path, jpeg: await photo(750, 1000, 30 + 50 * i) }))),
+    );
+    for (const p of ['s1.jpg', 's5.jpg', 's6.jpg']) await served.release(p);
+    const info = await openDetail(page);
+    const drawn = async () => (await pictureBoxes(info)).filter((p) => p.loaded).map((p) => p.src);
+    // The three held ones stall in the first turns: they give them up, and the last two are asked for.
+    await drawnReadingAtEnd(info, drawn, ['s1.jpg', 's5.jpg', 's6.jpg']);
+    expect(served.asked.slice(0, 4)).toEqual(paths.slice(0, 4));
+    for (const p of ['s2.jpg', 's3.jpg', 's4.jpg']) await served.release(p);
+    await drawnReadingAtEnd(info, drawn, paths);
+    await page.context().close();
+  });
+
   it('a held picture whose place is in sight, with pictures drawn after it, goes in only once its place is out of sight', async () => {
     const page = await app.open({ uid: DEMO_UID });
     const paths = ['q1.jpg', 'q2.jpg', 'q3.jpg'];
@@ -189,8 +220,7 @@ describe('goods detail pictures in Chromium', () => {
     for (const p of ['q1.jpg', 'q3.jpg']) await served.release(p);
     const info = await openDetail(page);
     const drawn = async () => (await pictureBoxes(info)).filter((p) => p.loaded).map((p) => p.src);
-    await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(drawn, WAIT).toEqual(['q1.jpg', 'q3.jpg']);
+    await drawnReadingAtEnd(info, drawn, ['q1.jpg', 'q3.jpg']);
     // The boundary between the first and the third, where the second goes, in the middle of the screen.
     await info.evaluate((el) => {
       const third = el.querySelector('.pictures__item:nth-child(2)')!;
@@ -221,21 +251,42 @@ describe('goods detail pictures in Chromium', () => {
       paths.map((path) => ({ path, jpeg: tall })),
     );
     for (const p of paths) await served.release(p);
+    const requests = watchRequests(page);
     const info = await openDetail(page);
     // The first few load; once they stand in the page (4,500 px of them), the next are far below.
     await expect.poll(() => info.locator('.pictures__item').count(), WAIT).toBeGreaterThanOrEqual(3);
-    await page.waitForLoadState('networkidle');
-    const first = [...served.asked];
-    expect(first.length).toBeLessThan(paths.length);
-    await info.evaluate(async (el) => {
-      for (let i = 0; i < 40 && el.querySelectorAll('.pictures__item').length < 6; i++) {
-        el.scrollTop = el.scrollHeight;
-        await new Promise((done) => setTimeout(done, 100));
-      }
-    });
-    await expect.poll(() => info.locator('.pictures__item').count(), WAIT).toBe(6);
+    await requests.settled();
+    requests.stop();
+    expect(served.asked.length).toBeLessThan(paths.length);
+    // Read down to the end, as far as it has grown each time.
+    await expect
+      .poll(async () => {
+        await info.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return info.locator('.pictures__item').count();
+      }, WAIT)
+      .toBe(6);
     expect(served.asked).toEqual(paths);
     await page.context().close();
+  });
+});
+
+describe('a goods address the service refuses, in Chromium', () => {
+  it.each([
+    ['an id it does not know', '99999'],
+    ['a malformed id', '12ab%3Cx%3E'],
+  ])('%s shows the bar with its back control and "商品不存在或已下架"; the back control leads home', async (_, id) => {
+    const ctx = await app.context({ uid: DEMO_UID });
+    const page = await ctx.newPage();
+    await page.goto(`${app.url}/#/goodsinfo?id=${id}`);
+    const info = await waitForPage(page, 'goodsinfo');
+    await info.getByText('商品不存在或已下架', { exact: true }).waitFor(WAIT);
+    const back = info.getByRole('button', { name: '返回' });
+    expect(await back.isVisible()).toBe(true);
+    await screenshot(page, 'goodsinfo-missing');
+    await back.tap();
+    await waitForPage(page, 'home');
+    expect(await stackNames(page)).toEqual(['home']);
+    await ctx.close();
   });
 });
 

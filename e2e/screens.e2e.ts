@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_UID, SCREEN_QUERY, move, registeredPages, screenshot, shownPage, startApp, type App } from './support/harness';
+import { DEMO_UID, SCREEN_QUERY, move, registeredPages, screenshot, shownPage, startApp, watchRequests, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -69,16 +69,19 @@ describe('every screen reviewed in Chromium', () => {
   // The entry gate draws nothing and relaunches at once; it is seen through the screens it leads to.
   it.each(registry.filter((p) => p.name !== 'autho'))('$name', async ({ name, tab }) => {
     const page = await app.open({ uid: DEMO_UID });
+    const requests = watchRequests(page);
     // Tab pages are seen as the tab bar shows them; the others through the mount page.
     if (tab) await move(page, 'relaunch', name);
     else await move(page, 'relaunch', 'e2e', { screen: name, ...SCREEN_QUERY[name] });
-    await page.waitForLoadState('networkidle');
     // `index` opens the merchant page as soon as it is made: back to it, to see it as well.
     if (name === 'index') {
       await page.locator('section.page[data-page="merchant"]').waitFor();
       await page.goBack();
     }
+    // Drawn, so its opening requests have gone out; then their answers and the pictures they name.
     await page.locator(`section.page[data-page="${tab ? name : 'e2e'}"]:not(.page--hidden)`).waitFor();
+    await requests.settled();
+    requests.stop();
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, `screen-${name}`);
     expect(await inspect(page)).toEqual({ wide: false, broken: [], overlaps: [], underTabBar: false });

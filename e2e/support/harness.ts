@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { startService } from '../../service/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -41,6 +41,8 @@ export interface ContextOptions {
   bypassCSP?: boolean;
   /** Page zoom: 2 lays the page out at half the width, as a 200 % zoom does. */
   zoom?: number;
+  /** Another phone: its CSS size and pixel ratio, in place of 375 x 667 at 2x. */
+  phone?: { width: number; height: number; pixelRatio: number };
 }
 
 export interface App {
@@ -80,9 +82,10 @@ export async function startApp({ distDir = join(ROOT, 'dist'), clientPath }: { d
   let serviceOpen = true;
 
   async function context(options: ContextOptions = {}): Promise<BrowserContext> {
+    const phone = options.phone ?? { width: 375, height: 667, pixelRatio: 2 };
     const ctx = await browser.newContext({
-      viewport: { width: Math.round(375 / (options.zoom ?? 1)), height: Math.round(667 / (options.zoom ?? 1)) },
-      deviceScaleFactor: 2 * (options.zoom ?? 1),
+      viewport: { width: Math.round(phone.width / (options.zoom ?? 1)), height: Math.round(phone.height / (options.zoom ?? 1)) },
+      deviceScaleFactor: phone.pixelRatio * (options.zoom ?? 1),
       bypassCSP: options.bypassCSP ?? false,
       isMobile: true,
       hasTouch: true,
@@ -213,4 +216,43 @@ export async function buildClient(outDir: string, editHtml?: (html: string) => s
       else process.env[name] = value;
     }
   }
+}
+
+/**
+ * Watches the page's requests from now on. `settled` resolves once none of them has been in flight
+ * for `ms`, counted from its call: called after what starts the requests has been seen (a screen
+ * drawn), it cannot resolve in a lull before they went out. A navigation's own network-idle mark
+ * fires once per document, and the stack moves of the tests never load a new one.
+ */
+export function watchRequests(page: Page) {
+  const open = new Set<Request>();
+  const wakes = new Set<() => void>();
+  const started = (r: Request) => {
+    open.add(r);
+    for (const wake of wakes) wake();
+  };
+  const ended = (r: Request) => {
+    if (open.delete(r)) for (const wake of wakes) wake();
+  };
+  page.on('request', started).on('requestfinished', ended).on('requestfailed', ended);
+  return {
+    settled(ms = 300): Promise<void> {
+      return new Promise<void>((done) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const wake = () => {
+          clearTimeout(timer);
+          if (open.size === 0)
+            timer = setTimeout(() => {
+              wakes.delete(wake);
+              done();
+            }, ms);
+        };
+        wakes.add(wake);
+        wake();
+      });
+    },
+    stop() {
+      page.off('request', started).off('requestfinished', ended).off('requestfailed', ended);
+    },
+  };
 }

@@ -7,6 +7,8 @@ import { fixedImage } from '@/net/images';
 import goodsinfo from './goodsinfo.vue';
 import DescriptionPictures from '@/components/goods/DescriptionPictures.vue';
 import { watchListeners } from '../../test/support/listeners';
+import { STALL_MS } from '@/components/goods/DescriptionPictures.vue';
+import { CONTENT_SHOWN } from '@/components/goods/GoodsDescription.vue';
 
 const detail = (extra: Record<string, unknown> = {}) => ({
   img: 'http://img.test/cover.png',
@@ -106,6 +108,21 @@ describe('goods detail: opening', () => {
     expect(wrapper.text()).toBe('');
   });
 
+  it.each([
+    ['refused (an id the service does not know)', null, 0],
+    ['without a record', 'gone', 1],
+  ])('a detail %s: the bar with its back control and "商品不存在或已下架", nothing else', async (_, data, code) => {
+    const { wrapper, fake } = open();
+    fake.reply('getGoodsInfo', data, code);
+    await flushPromises();
+    expect(wrapper.find('.info__missing').text()).toBe('商品不存在或已下架');
+    expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['返回']);
+    expect(wrapper.findAll('img')).toHaveLength(0);
+    await wrapper.get('button[aria-label="返回"]').trigger('click');
+    expect(fake.navigation).toEqual([{ kind: 'back', target: '' }]);
+    expect(fake.modals).toHaveLength(0);
+  });
+
   it('shows markup as text, and an empty recommendation or picture list as nothing', async () => {
     const { wrapper } = await opened(detail({ title: MARKUP, other_goods: [{ title: MARKUP }], content: MARKUP, img_list: undefined }));
     expect(wrapper.find('.fuzz-markup').exists()).toBe(false);
@@ -115,6 +132,14 @@ describe('goods detail: opening', () => {
 
     const empty = await opened(detail({ other_goods: [] }));
     expect(empty.wrapper.find('.info__others').text()).toBe('商家推荐');
+  });
+
+  it('a description text past what it can show goes into the page cut, whole pairs kept; a shorter one as sent', async () => {
+    const pairAtCut = 'a'.repeat(CONTENT_SHOWN - 1) + '😀' + '尾'.repeat(100_000);
+    const { wrapper } = await opened(detail({ content: pairAtCut }));
+    expect(wrapper.find('.goods-description__content').element.textContent).toBe('a'.repeat(CONTENT_SHOWN - 1));
+    const exact = await opened(detail({ content: '详'.repeat(CONTENT_SHOWN) }));
+    expect(exact.wrapper.find('.goods-description__content').element.textContent).toBe('详'.repeat(CONTENT_SHOWN));
   });
 
   it('the back picture goes back', async () => {
@@ -246,16 +271,51 @@ describe('goods detail: description pictures', () => {
 
   it('nothing loads while the end of the list is far from sight; the next ones load as it comes near', async () => {
     FakeIntersectionObserver.near = false;
-    const { wrapper } = await opened(detail({ img_list: pics(5) }));
-    expect(wrapper.findAll('.pictures__probe')).toHaveLength(0);
+    const { wrapper } = await opened(detail({ img_list: pics(6) }));
+    const loading = () => wrapper.findAll('.pictures__probe').map((p) => p.attributes('src'));
+    expect(loading()).toEqual([]);
     await FakeIntersectionObserver.set(true);
     await arrive(probe(wrapper, 'http://img.test/d0.jpg'), 750, 3000);
-    // The drawn picture pushed the end away again: the two still loading stop, none joins them.
+    expect(loading()).toEqual(pics(6).slice(1, 4).map((p) => p.img));
+    // The drawn picture pushed the end away again: those loading go on (what they fetched is kept),
+    // and none joins them, not even when one of them arrives.
     await FakeIntersectionObserver.set(false);
-    expect(wrapper.findAll('.pictures__probe')).toHaveLength(0);
+    await arrive(probe(wrapper, 'http://img.test/d1.jpg'), 750, 3000);
+    expect(loading()).toEqual(pics(6).slice(2, 4).map((p) => p.img));
     await FakeIntersectionObserver.set(true);
-    expect(wrapper.findAll('.pictures__probe').map((p) => p.attributes('src'))).toEqual(pics(5).slice(1, 4).map((p) => p.img));
-    expect(drawnPictures(wrapper)).toHaveLength(1);
+    expect(loading()).toEqual(pics(6).slice(2, 5).map((p) => p.img));
+    expect(drawnPictures(wrapper)).toHaveLength(2);
+  });
+
+  describe('stalled pictures', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('three stalled pictures give up their turn: the next ones are asked for and drawn, and a late one still goes in at its place', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+      const screen = await opened(detail({ img_list: pics(6) }));
+      const { wrapper } = screen;
+      await vi.advanceTimersByTimeAsync(50);
+      const loading = () => wrapper.findAll('.pictures__probe').map((p) => p.attributes('src')!.slice(-6));
+      const drawn = () => drawnPictures(wrapper).map(([src]) => src!.slice(-6));
+      await arrive(probe(wrapper, 'http://img.test/d0.jpg'), 750, 1000);
+      // d1 to d3 never answer: while they are young, nothing else is asked for.
+      await vi.advanceTimersByTimeAsync(STALL_MS - 100);
+      expect(loading()).toEqual(['d1.jpg', 'd2.jpg', 'd3.jpg']);
+      await vi.advanceTimersByTimeAsync(200);
+      // d1 and d2, asked first, have stalled; d3 is younger: d4 and d5 join, and the stalled ones go on loading.
+      expect(loading()).toEqual(['d1.jpg', 'd2.jpg', 'd3.jpg', 'd4.jpg', 'd5.jpg']);
+      await arrive(probe(wrapper, 'http://img.test/d5.jpg'), 750, 1000);
+      await arrive(probe(wrapper, 'http://img.test/d4.jpg'), 750, 1000);
+      expect(drawn()).toEqual(['d0.jpg', 'd4.jpg', 'd5.jpg']);
+      await arrive(probe(wrapper, 'http://img.test/d2.jpg'), 750, 2000);
+      expect(drawn()).toEqual(['d0.jpg', 'd2.jpg', 'd4.jpg', 'd5.jpg']);
+      expect(loading()).toEqual(['d1.jpg', 'd3.jpg']);
+      // Closing the detail leaves no timer behind.
+      wrapper.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('a long list is drawn to its end, in order, as its pictures arrive in any order', async () => {

@@ -206,12 +206,12 @@ describe('home: carousel', () => {
     expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('src'))).toEqual([2, 0, 1].map((i) => `http://img.test/b${i}.png`));
   });
 
-  it('the first banner loads at once, the others when they come in; the box is named and its dots are not read', async () => {
+  it('the first banner loads at once and first, the others when they come in; the box is named and its dots are not read', async () => {
     const { wrapper, fake } = open();
     fake.reply('getBanners', banners(3));
     await flushPromises();
     expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('loading') ?? 'at once')).toEqual(['lazy', 'at once', 'lazy']);
-    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('fetchpriority') ?? null)).toEqual([null, 'high', null]);
+    expect(wrapper.findAll('.home__banner img').map((i) => i.attributes('fetchpriority') ?? null)).toEqual(['low', 'high', 'low']);
     expect(wrapper.get('[role="region"]').attributes('aria-label')).toBe('轮播图');
     expect(wrapper.get('.carousel__dots').attributes('aria-hidden')).toBe('true');
   });
@@ -219,35 +219,89 @@ describe('home: carousel', () => {
 
 describe('home: the first view at the launch', () => {
   afterEach(async () => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
     // Leave the first view complete for the tests after.
     watchFirstView(document.body);
     await vi.waitFor(() => expect(firstViewComplete()).toBe(true));
   });
 
-  it('holds the pictures out of sight, the later banners and the turning until the first view is complete', async () => {
+  it('holds what may lie out of sight without a picture lacking its address, lets go of the boxes in sight, and turns the carousel on time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    // A tall phone: the first two paying merchants' heads are in sight, the hot heads too, which
+    // are still loading until the test says so (happy-dom lays nothing out and loads nothing).
+    const IN_SIGHT = '.home__pay-tile:nth-child(-n+2) .home__pay-head, .home__hot-head';
+    const rect = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.matches(IN_SIGHT) ? ({ top: 500, bottom: 560, left: 10, right: 70, width: 60, height: 60 } as DOMRect) : rect.call(this);
+    });
+    let headsLoaded = false;
+    const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')!.get!;
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (this: HTMLImageElement) {
+      return this.matches('.home__hot-head') ? headsLoaded : complete.call(this);
+    });
+
     holdFirstView();
     const { wrapper, fake } = open();
     fake.reply('getBanners', banners(3));
     fake.reply('getHomeLable', { list: Array.from({ length: 12 }, (_, i) => ({ id: i, img: `http://img.test/l${i}.png`, name: `标签${i}` })) });
     fake.reply('list_merchant_hot', { list: merchants(5) });
-    fake.reply('list_merchant_recharges', { list: merchants(2) });
+    fake.reply('list_merchant_recharges', { list: merchants(4) });
     await flushPromises();
-    const srcs = (sel: string) => wrapper.findAll(sel).map((i) => i.attributes('src') ?? null);
-    const hotIcons = () => srcs('.home__hot-likes img').map((s) => (s ? 'icon' : null));
-    expect(srcs('.home__banner img')).toEqual([null, 'http://img.test/b0.png', null]);
-    expect(srcs('.home__label-pic > img').map((s, i) => (s === null ? i : -1)).filter((i) => i >= 0)).toEqual([10, 11]);
-    expect(hotIcons()).toEqual(['icon', 'icon', 'icon', null, null]);
-    expect(srcs('.home__pay-head img')).toEqual([null, null, null, null]);
-    expect(srcs('.home__hot-head')).toEqual([0, 1, 2].map((i) => `http://img.test/m${i}.png`));
+    const srcs = (sel: string) => wrapper.findAll(sel).map((i) => i.attributes('src'));
+    /** Per tile: whether its box holds a picture, and how it loads. */
+    const drawn = (box: string, img: string) => wrapper.findAll(box).map((b) => (b.find(img).exists() ? (b.find(img).attributes('loading') ?? 'now') : null));
+    const dots = () => wrapper.findAll('.carousel__dot').map((d) => Number(d.classes('carousel__dot--on')));
+    const held = () => ({
+      banners: srcs('.home__banner img'),
+      labels: wrapper.findAll('.home__label-pic').map((b) => [...b.element.children].some((c) => c.tagName === 'IMG')),
+      flames: drawn('.home__hot-likes', 'img'),
+      heads: drawn('.home__pay-head', '.home__pay-img'),
+      badges: drawn('.home__pay-head', '.home__pay-badge'),
+    });
+    // Never an <img> without an address: a held picture is not drawn, and its box shows.
+    const unaddressed = () => wrapper.findAll('img').filter((i) => !i.attributes('src'));
+    expect(unaddressed()).toEqual([]);
+    expect(held()).toEqual({
+      banners: ['http://img.test/b0.png'],
+      labels: [...Array(10).fill(true), false, false],
+      flames: ['now', 'now', 'now', null, null],
+      heads: [null, null, null, null],
+      badges: [null, null, null, null],
+    });
+    expect(wrapper.findAll('.home__banner')).toHaveLength(3);
 
-    // No exchange under way and nothing in sight left to load (happy-dom lays nothing out).
+    // Every answer drawn: the first view finds the first two paying heads in sight, and they join it.
     watchFirstView(document.body);
-    await vi.waitFor(() => expect(firstViewComplete()).toBe(true));
-    await flushPromises();
-    expect(srcs('.home__banner img')).toEqual([2, 0, 1].map((i) => `http://img.test/b${i}.png`));
-    expect(srcs('.home__label-pic > img')).not.toContain(null);
-    expect(hotIcons()).toEqual(['icon', 'icon', 'icon', 'icon', 'icon']);
-    expect(srcs('.home__pay-head img')).not.toContain(null);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(firstViewComplete()).toBe(false);
+    expect(unaddressed()).toEqual([]);
+    expect(held()).toMatchObject({ heads: ['now', 'now', null, null], badges: ['now', 'now', null, null], flames: ['now', 'now', 'now', null, null] });
+
+    // The carousel turns 2000 ms after it was drawn, the first view or not; the slide it turns to
+    // shows the box's grey.
+    await vi.advanceTimersByTimeAsync(1850);
+    expect(dots()).toEqual([1, 0, 0]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dots()).toEqual([0, 1, 0]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(wrapper.findAll('.carousel__slide')[1]!.find('img').exists()).toBe(false);
+    expect(firstViewComplete()).toBe(false);
+
+    // The heads in sight loaded: the first view is complete, and the rest come, lazily and last.
+    headsLoaded = true;
+    for (const img of wrapper.findAll('.home__hot-head')) img.element.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(firstViewComplete()).toBe(true);
+    expect(unaddressed()).toEqual([]);
+    expect(held()).toEqual({
+      banners: [0, 1, 2].map((i) => `http://img.test/b${i}.png`),
+      labels: Array(12).fill(true),
+      flames: ['now', 'now', 'now', 'lazy', 'lazy'],
+      heads: ['now', 'now', 'lazy', 'lazy'],
+      badges: ['now', 'now', 'lazy', null],
+    });
   });
 });
 

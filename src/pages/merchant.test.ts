@@ -70,13 +70,30 @@ describe('merchant page: opening', () => {
     expect(wrapper.find('.merchant__bg').attributes('src')).toBe(src);
   });
 
-  it('keeps the initial header when the answer holds no record, and counters stay empty', async () => {
+  it('keeps the initial header when the answer holds no record, counters empty, and says the merchant is missing', async () => {
     const { wrapper } = await opened('nope', { list: [] });
     expect(counters(wrapper)).toEqual(['关注', '粉丝', '访问量']);
     expect(wrapper.find('.merchant__name').text()).toBe('');
     expect(wrapper.find('.merchant__bg').exists()).toBe(false);
     expect(wrapper.findAll('.goods-card')).toHaveLength(0);
     expect(wrapper.find('.goods-grid').text()).toBe('');
+    expect(wrapper.find('.merchant__missing').text()).toBe('商家不存在');
+  });
+
+  it('an unknown merchant, refused by the service: "商家不存在" in the frame, whose back control still works; a failed exchange says nothing of the kind', async () => {
+    const screen = open({ mid: '99999' });
+    screen.fake.reply('getMerchantInfo', null, 0);
+    screen.fake.reply('getGoods', null, 0);
+    await flushPromises();
+    expect(screen.wrapper.find('.merchant__missing').text()).toBe('商家不存在');
+    await screen.wrapper.get('button[aria-label="返回"]').trigger('click');
+    expect(screen.fake.navigation).toEqual([{ kind: 'relaunch', target: 'home' }]);
+
+    const failed = open();
+    failed.fake.fail('getMerchantInfo');
+    await flushPromises();
+    expect(failed.wrapper.find('.merchant__missing').exists()).toBe(false);
+    expect(failed.wrapper.find('.merchant__name').exists()).toBe(true);
   });
 
   it('draws one tile per goods item, which opens its detail', async () => {

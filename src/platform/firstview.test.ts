@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_VIEW_MAX, firstViewComplete, holdFirstView, onFirstViewComplete, tracked, watchFirstView } from './firstview';
+import { FIRST_VIEW_MAX, HELD_BOX, firstViewComplete, holdFirstView, holdPictures, onFirstViewComplete, tracked, watchFirstView } from './firstview';
 
 /** A picture still loading, in sight (within the 375 x 667 window) or below it. */
 function picture(top: number, under: HTMLElement = document.body): { settle: (how: 'load' | 'error') => void } {
@@ -74,6 +74,39 @@ describe('first view', () => {
     // The later page's picture is still loading.
     expect([firstViewComplete(), ran]).toEqual([true, ['a', 'b']]);
     opened.settle('load');
+  });
+
+  it('lets go of the held boxes in sight once no exchange is under way, each once, and waits for what they then draw', async () => {
+    const ran = start();
+    const block = document.createElement('div');
+    const box = (top: number) => {
+      const el = document.createElement('div');
+      el.setAttribute(HELD_BOX, String(top));
+      vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ top, bottom: top + 60, left: 0, right: 60, width: 60, height: 60 } as DOMRect);
+      block.append(el);
+    };
+    [600, 700].forEach(box);
+    document.body.append(block);
+    const released: string[][] = [];
+    let drawn: ReturnType<typeof picture> | undefined;
+    holdPictures(block, (boxes) => {
+      released.push(boxes.map((b) => b.getAttribute(HELD_BOX)!));
+      // What the block draws in the box let go of: a picture in sight, still loading.
+      drawn = picture(600, block);
+    });
+    let answer!: () => void;
+    void tracked(new Promise<void>((r) => (answer = r)));
+    watchFirstView(document.body);
+    await vi.advanceTimersByTimeAsync(100);
+    // An answer still on its way may move the boxes: nothing is let go yet.
+    expect(released).toEqual([]);
+    answer();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(released).toEqual([['600']]);
+    expect(ran).toEqual([]);
+    drawn!.settle('load');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([firstViewComplete(), released, ran]).toEqual([true, [['600']], ['a', 'b']]);
   });
 
   it(`is complete after ${FIRST_VIEW_MAX} ms at the latest`, async () => {

@@ -6,6 +6,11 @@
  *
  * Nothing waits until the app holds it (`holdFirstView`, at launch): component tests and pages
  * opened later see the first view as complete.
+ *
+ * Where a picture stands at the launch can depend on the phone's size (a taller screen shows more of
+ * home): such pictures are held by their boxes (`holdPictures`) and the first view lets go of those
+ * whose boxes show in sight once the launch's answers are drawn, so that they join it; the rest wait
+ * for it to complete.
  */
 
 let complete = true;
@@ -14,6 +19,11 @@ let inFlight = 0;
 /** Exchanges are counted from the last hold on: one sent before it ends uncounted. */
 let generation = 0;
 const onQuiet: (() => void)[] = [];
+/** Blocks holding pictures by their boxes, each with what lets go of boxes that show in sight. */
+const holders = new Map<Element, (boxes: Element[]) => void>();
+/** The attribute that marks a box whose picture is held: its value names the box to the holder. */
+export const HELD_BOX = 'data-held';
+let released = new WeakSet<Element>();
 
 /** The longest anything waits for the first view, in milliseconds. */
 export const FIRST_VIEW_MAX = 15000;
@@ -24,6 +34,7 @@ export function holdFirstView(): void {
   generation++;
   inFlight = 0;
   onQuiet.length = 0;
+  released = new WeakSet();
 }
 
 export function firstViewComplete(): boolean {
@@ -39,7 +50,33 @@ export function onFirstViewComplete(job: () => void): void {
 function finish(): void {
   if (complete) return;
   complete = true;
+  holders.clear();
   for (const job of waiting.splice(0)) job();
+}
+
+/**
+ * While the first view is held: the boxes marked HELD_BOX under `block` hold their pictures until
+ * the first view lets go of them (`release`, told the boxes that show in sight once the launch's
+ * answers are drawn) or completes (`onFirstViewComplete`). Returns what stops the holding (the
+ * block unmounted).
+ */
+export function holdPictures(block: Element, release: (boxes: Element[]) => void): () => void {
+  if (complete) return () => {};
+  holders.set(block, release);
+  return () => holders.delete(block);
+}
+
+/** Lets go of the held boxes that show in sight, top to bottom. Whether any was let go. */
+function releaseInSight(win: Window): boolean {
+  let any = false;
+  for (const [block, release] of [...holders]) {
+    const boxes = [...block.querySelectorAll(`[${HELD_BOX}]`)].filter((box) => !released.has(box) && inSight(box, win));
+    for (const box of boxes) released.add(box);
+    if (!boxes.length) continue;
+    any = true;
+    release(boxes);
+  }
+  return any;
 }
 
 /** Counts `answer` as a service exchange under way until it settles: the first view waits for it. */
@@ -54,17 +91,17 @@ export function tracked<T>(answer: Promise<T>): Promise<T> {
   return answer;
 }
 
-function inSight(img: HTMLImageElement, win: Window): boolean {
-  const r = img.getBoundingClientRect();
+function inSight(el: Element, win: Window): boolean {
+  const r = el.getBoundingClientRect();
   if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.right <= 0 || r.top >= win.innerHeight || r.left >= win.innerWidth) return false;
-  return img.checkVisibility?.({ visibilityProperty: true }) ?? true;
+  return el.checkVisibility?.({ visibilityProperty: true }) ?? true;
 }
 
 /**
  * Watches the first view under `root` from now (the pages under it now, and what is outside every
- * page): once no service exchange is under way and every
- * picture in sight has loaded or failed (a frame after the last answer, so that its block is drawn),
- * the first view is complete; after FIRST_VIEW_MAX at the latest.
+ * page): once no service exchange is under way, the held pictures in sight have been let go, and
+ * every picture in sight has loaded or failed (a frame after the last answer, so that its block is
+ * drawn), the first view is complete; after FIRST_VIEW_MAX at the latest.
  */
 export function watchFirstView(root: HTMLElement, win: Window = window): void {
   if (complete) return;
@@ -80,6 +117,11 @@ export function watchFirstView(root: HTMLElement, win: Window = window): void {
     if (complete) return;
     if (inFlight) {
       onQuiet.push(() => win.requestAnimationFrame(check));
+      return;
+    }
+    // Held pictures that show in sight join the first view: look again once they are drawn.
+    if (releaseInSight(win)) {
+      win.requestAnimationFrame(check);
       return;
     }
     const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete && ofFirstView(img) && inSight(img, win));

@@ -9,6 +9,8 @@ import type { GoodsDetail, GoodsMerchant, OtherGoods } from '@/net/records';
 export interface GoodsDetailPage {
   /** The detail record; null until it arrives, and the screen stays blank until then. */
   detail: Readonly<ShallowRef<Untrusted<GoodsDetail> | null>>;
+  /** The service answered without the goods' record (a removed item, an id it does not know). */
+  missing: Readonly<ShallowRef<boolean>>;
   merchant: ComputedRef<Untrusted<GoodsMerchant>>;
   /** The merchant's other goods. */
   others: ComputedRef<Untrusted<OtherGoods>[]>;
@@ -26,6 +28,7 @@ export interface GoodsDetailPage {
 export function useGoodsDetail(goodsId: string | number): GoodsDetailPage {
   const api = useApi();
   const detail = shallowRef<Untrusted<GoodsDetail> | null>(null);
+  const missing = shallowRef(false);
   const merchant = computed(() => record<GoodsMerchant>(detail.value?.m_info) ?? {});
   const others = computed(() => records<OtherGoods>(detail.value?.other_goods));
 
@@ -33,12 +36,16 @@ export function useGoodsDetail(goodsId: string | number): GoodsDetailPage {
   const follow = useFollow({ merchantId: () => text(merchant.value.id), record: detail, reportAnswer: true });
 
   void api.getGoodsInfo(goodsId).then((answer) => {
+    // No answer: the exchange failed (its dialog has shown) or the body was not one.
+    if (!answer) return;
     const data = dataRecord(answer);
     if (data) detail.value = data;
+    else missing.value = true;
   });
 
   return {
     detail,
+    missing,
     merchant,
     others,
     collect,

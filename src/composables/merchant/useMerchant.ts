@@ -7,6 +7,8 @@ import { count, dataList, dataRecord, text, type Untrusted } from '@/net/read';
 import type { GoodsItem, MerchantDetail } from '@/net/records';
 
 export interface MerchantPage {
+  /** The service answered without the merchant's record (a merchant it does not know). */
+  missing: Readonly<ShallowRef<boolean>>;
   goods: Readonly<ShallowRef<Untrusted<GoodsItem>[]>>;
   name: ComputedRef<string>;
   facePicture: ComputedRef<string>;
@@ -30,6 +32,7 @@ export function useMerchant(merchantId: string): MerchantPage {
   const api = useApi();
   /** Null until it arrives (the contact dialog may open before). */
   const merchant = shallowRef<Untrusted<MerchantDetail> | null>(null);
+  const missing = shallowRef(false);
   const goods = shallowRef<Untrusted<GoodsItem>[]>([]);
   const fans = ref('');
 
@@ -43,8 +46,13 @@ export function useMerchant(merchantId: string): MerchantPage {
   const contact = usePaidContact(merchantId, merchant);
 
   void api.getMerchantInfo(merchantId).then((answer) => {
+    // No answer at all: the exchange failed, and its dialog has shown.
+    if (!answer) return;
     const data = dataRecord(answer);
-    if (!data) return;
+    if (!data) {
+      missing.value = true;
+      return;
+    }
     fans.value = text(data.likes);
     merchant.value = data;
   });
@@ -53,6 +61,7 @@ export function useMerchant(merchantId: string): MerchantPage {
   });
 
   return {
+    missing,
     goods,
     name: computed(() => text(merchant.value?.merchant_name)),
     facePicture: computed(() => serverImage(merchant.value?.img)),
