@@ -94,8 +94,8 @@ export default tseslint.config(
   arrows(['src/pages/**'], [NOT.app, NOT.requests]),
   arrows(['src/components/**'], [NOT.pages, NOT.app, NOT.requests]),
   // Composables call the platform through its facade too; their tests may reach inside it.
-  arrows(['src/composables/**'], [NOT.pages, NOT.components, NOT.app, NOT.platformInside], ['src/composables/**/*.test.ts', 'src/composables/useFirstView.ts']),
-  arrows(['src/composables/**/*.test.ts', 'src/composables/useFirstView.ts'], [NOT.pages, NOT.components, NOT.app]),
+  arrows(['src/composables/**'], [NOT.pages, NOT.components, NOT.app, NOT.platformInside], ['src/composables/**/*.test.ts']),
+  arrows(['src/composables/**/*.test.ts'], [NOT.pages, NOT.components, NOT.app]),
   // The request layer calls the platform through its facade only (its tests may reach a real client).
   arrows(['src/net/**'], [NOT.pages, NOT.components, NOT.composables, NOT.app, NOT.vue, NOT.platformInside], ['src/net/**/*.test.ts']),
   arrows(['src/net/**/*.test.ts'], [NOT.pages, NOT.components, NOT.composables, NOT.app, NOT.vue]),

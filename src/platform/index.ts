@@ -11,8 +11,11 @@ import { setBackHolder } from './layers';
 import { PAGE_KEY } from './pageKey';
 
 export type * from './types';
-/** The request layer counts its exchanges for the launch's first view (firstview.ts). */
-export { tracked } from './firstview';
+/**
+ * The launch's first view (firstview.ts): the request layer counts its exchanges for it, and screens
+ * give the pictures out of sight their addresses once it is complete.
+ */
+export { firstViewComplete, holdPictures, HELD_BOX, onFirstViewComplete, tracked } from './firstview';
 export type { QueryValue } from './query';
 export type { Memo } from './stack';
 export type { UploadType } from './picker';

@@ -2,6 +2,7 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import { useApi } from '@/composables/useApi';
 import { useFollow, type Follow } from '@/composables/merchant/useFollow';
 import { useCollect, type Collect } from './useCollect';
+import { useGoodsPictures, type GoodsPictures } from './useGoodsPictures';
 import { sharePage } from './share';
 import { dataRecord, record, records, text, type Untrusted } from '@/net/read';
 import type { GoodsDetail, GoodsMerchant, OtherGoods } from '@/net/records';
@@ -14,6 +15,8 @@ export interface GoodsDetailPage {
   merchant: ComputedRef<Untrusted<GoodsMerchant>>;
   /** The merchant's other goods. */
   others: ComputedRef<Untrusted<OtherGoods>[]>;
+  /** The cover, the description pictures and the viewer that walks through them. */
+  pictures: GoodsPictures;
   collect: Collect;
   /** Following the goods' merchant, with the service's answer told in a toast. */
   follow: Follow;
@@ -22,8 +25,8 @@ export interface GoodsDetailPage {
 }
 
 /**
- * The goods detail: the record asked for as the screen is set up, handed to collecting and
- * following as it arrives.
+ * The goods detail: the record asked for as the screen is set up, handed to its pictures, collecting
+ * and following as it arrives.
  */
 export function useGoodsDetail(goodsId: string | number): GoodsDetailPage {
   const api = useApi();
@@ -32,6 +35,7 @@ export function useGoodsDetail(goodsId: string | number): GoodsDetailPage {
   const merchant = computed(() => record<GoodsMerchant>(detail.value?.m_info) ?? {});
   const others = computed(() => records<OtherGoods>(detail.value?.other_goods));
 
+  const pictures = useGoodsPictures(() => detail.value);
   const collect = useCollect(goodsId, detail);
   const follow = useFollow({ merchantId: () => text(merchant.value.id), record: detail, reportAnswer: true });
 
@@ -48,6 +52,7 @@ export function useGoodsDetail(goodsId: string | number): GoodsDetailPage {
     missing,
     merchant,
     others,
+    pictures,
     collect,
     follow,
     share: () => void sharePage(text(detail.value?.title) || '集采通', 'goodsinfo', { id: goodsId }),
