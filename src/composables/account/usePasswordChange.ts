@@ -42,7 +42,7 @@ export function usePasswordChange(): PasswordChange {
     if (UNSENDABLE_IN_PASSWORD.test(newPassword.value)) return refuse('新密码不能包含换行或控制字符');
     if ([...newPassword.value].length > NEW_PASSWORD_MAX) return refuse('新密码不能超过128位');
     if (confirmPassword.value !== newPassword.value) return refuse('两次输入的新密码不一致');
-    const answer = await api.setPwd(oldPassword.value, newPassword.value);
+    const answer = await api.changePassword(oldPassword.value, newPassword.value);
     if (!answer) return;
     if (sameNumber(answer.code, 1)) showToast({ title: '操作成功!', duration: 2000 });
     else if (sameNumber(answer.code, 0)) void showModal({ content: '旧密码错误!', showCancel: false });

@@ -13,7 +13,7 @@ export function usePhoneChange(): { phone: Ref<string>; submit: () => Promise<vo
   const phone = ref('');
 
   const submit = oneAtATime(async () => {
-    const answer = await api.setPhone(phone.value);
+    const answer = await api.changePhone(phone.value);
     if (!answer) return;
     if (sameNumber(answer.code, 0)) showToast({ title: '操作失败', icon: 'error', duration: 2000, mask: true });
     else showToast({ title: '操作成功!', duration: 2000 });

@@ -31,7 +31,7 @@ export function useRegistration(): Registration {
   const shareCode = ref('');
 
   const submit = oneAtATime(async () => {
-    const answer = await api.addUser(name.value, password.value, shareCode.value);
+    const answer = await api.register(name.value, password.value, shareCode.value);
     if (!answer) return;
     if (sameNumber(answer.code, 0)) {
       showToast({ title: '注册失败', icon: 'error', mask: true });

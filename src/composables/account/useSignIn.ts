@@ -54,7 +54,7 @@ export function useSignIn(): SignIn {
       return;
     }
     const name = accountName.value;
-    const answer = await api.goUserLogin(name, password.value);
+    const answer = await api.logIn(name, password.value);
     if (!answer) return;
     log(LOG_MARK);
     log(answer.data);

@@ -22,10 +22,10 @@ export function useCategories(): Categories {
 
   function selectCategory(id: unknown) {
     selectedCategoryId.value = id;
-    void api.getLabelClass(text(id)).then((a) => (labels.value = dataList(a) ?? labels.value));
+    void api.categoryLabels(text(id)).then((a) => (labels.value = dataList(a) ?? labels.value));
   }
 
-  void api.getHomeClass().then((a) => {
+  void api.categories().then((a) => {
     const got = dataList(a);
     if (!got) return;
     categories.value = got;

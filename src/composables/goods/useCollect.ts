@@ -38,7 +38,7 @@ export function useCollect(goodsId: MaybeRefOrGetter<string | number>, record: M
   const toggleCollect = oneAtATime(async () => {
     collected.value = !collected.value;
     addToCount(collected.value ? 1 : -1);
-    await api.setGoodsCollection(toValue(goodsId), collected.value ? 1 : 0);
+    await api.setCollected(toValue(goodsId), collected.value ? 1 : 0);
   });
 
   // Sync, so the state is the record's the moment it arrives, before anything is drawn.

@@ -39,7 +39,7 @@ export function useGoodsDetail(goodsId: string | number): GoodsDetailPage {
   const collect = useCollect(goodsId, detail);
   const follow = useFollow({ merchantId: () => text(merchant.value.id), record: detail, reportAnswer: true });
 
-  void api.getGoodsInfo(goodsId).then((answer) => {
+  void api.goodsDetail(goodsId).then((answer) => {
     // No answer: the exchange failed (its dialog has shown) or the body was not one.
     if (!answer) return;
     const data = dataRecord(answer);

@@ -27,10 +27,10 @@ export function useHomeFeed(): HomeFeed {
 
   const refresh = () =>
     Promise.all([
-      api.getBanners().then((a) => (banners.value = dataList(a) ?? banners.value)),
-      api.getHomeLable().then((a) => (labels.value = dataList(a) ?? labels.value)),
-      api.list_merchant_hot().then((a) => (hotMerchants.value = dataList(a) ?? hotMerchants.value)),
-      api.list_merchant_recharges().then((a) => (payingMerchants.value = dataList(a) ?? payingMerchants.value)),
+      api.banners().then((a) => (banners.value = dataList(a) ?? banners.value)),
+      api.homeLabels().then((a) => (labels.value = dataList(a) ?? labels.value)),
+      api.hotMerchants().then((a) => (hotMerchants.value = dataList(a) ?? hotMerchants.value)),
+      api.payingMerchants().then((a) => (payingMerchants.value = dataList(a) ?? payingMerchants.value)),
     ]);
   const loaded = refresh();
   onServerPrefetch(() => loaded);

@@ -39,7 +39,7 @@ export function useFollow(options: FollowOptions): Follow {
     following.value = !following.value;
     const type = following.value ? 1 : 0;
     options.onToggle?.(type === 1 ? 1 : -1);
-    const answer = await api.setGoodsFollow(toValue(options.merchantId), type);
+    const answer = await api.setFollowing(toValue(options.merchantId), type);
     // No answer: the failure dialog has already shown.
     if (!options.reportAnswer || !answer) return;
     // A refusal is not a success.

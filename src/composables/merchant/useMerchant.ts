@@ -45,7 +45,7 @@ export function useMerchant(merchantId: string): MerchantPage {
   const follow = useFollow({ merchantId, record: merchant, onToggle: addFan });
   const contact = usePaidContact(merchantId, merchant);
 
-  void api.getMerchantInfo(merchantId).then((answer) => {
+  void api.merchantDetail(merchantId).then((answer) => {
     // No answer at all: the exchange failed, and its dialog has shown.
     if (!answer) return;
     const data = dataRecord(answer);

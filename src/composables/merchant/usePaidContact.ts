@@ -34,7 +34,7 @@ export function usePaidContact(
 
   /** Whether the service says the contact is paid for; null when it did not answer. */
   async function paid(): Promise<boolean | null> {
-    const seen = await api.isPaySee(toValue(merchantId));
+    const seen = await api.contactPaid(toValue(merchantId));
     return seen ? sameNumber(seen.data, 1) : null;
   }
 
@@ -45,7 +45,7 @@ export function usePaidContact(
       contactShown.value = true;
       return;
     }
-    const schema = await api.getSchema(toValue(merchantId));
+    const schema = await api.paymentLink(toValue(merchantId));
     if (!schema) return;
     await pay(schema.data);
   });

@@ -11,7 +11,7 @@ import type { UserProfile } from '@/net/records';
 export function useProfile(): { profile: Readonly<ShallowRef<Untrusted<UserProfile> | null>> } {
   const api = useApi();
   const profile = shallowRef<Untrusted<UserProfile> | null>(null);
-  void api.getUserInfo().then((answer) => {
+  void api.profile().then((answer) => {
     const arrived = dataRecord(answer);
     if (arrived) profile.value = arrived;
   });

@@ -56,7 +56,7 @@ export function useProfileEdits(): ProfileEdits {
     return true;
   }
 
-  const sendIntroduce = oneAtATime(() => taken(api.setUserIntroduce(introduce.value)));
+  const sendIntroduce = oneAtATime(() => taken(api.setIntroduction(introduce.value)));
 
   async function changeHeadPicture(): Promise<void> {
     const picked = await pickImage({ count: 1 });
@@ -72,7 +72,7 @@ export function useProfileEdits(): ProfileEdits {
     } catch {
       return;
     }
-    const answer = await api.setUserHeadImg(dataUrl);
+    const answer = await api.setHeadPicture(dataUrl);
     if (!answer) return;
     // Each answer shows its own picture as it arrives; a refusal, or an answer without a path, keeps
     // the picture shown and says so.
@@ -85,7 +85,7 @@ export function useProfileEdits(): ProfileEdits {
     nickName,
     headPicture,
     introduce,
-    saveNickName: async () => void (await taken(api.setUserName(nickName.value))),
+    saveNickName: async () => void (await taken(api.setNickName(nickName.value))),
     saveIntroduce: async () => (await sendIntroduce()) === true,
     changeHeadPicture,
   };

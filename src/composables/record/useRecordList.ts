@@ -28,13 +28,13 @@ function recordList<T>(ask: () => Promise<Untrusted<T>[] | null>): RecordList<T>
 /** The goods the user collected; an answer without a list keeps the tiles shown. */
 export function useCollection(): RecordList<CollectionItem> {
   const api = useApi();
-  return recordList(() => api.getCollection().then(dataList));
+  return recordList(() => api.collection().then(dataList));
 }
 
 /** The goods the user looked at; an answer without a list keeps the entries shown. */
 export function useBrowseHistory(): RecordList<HistoryItem> {
   const api = useApi();
-  return recordList(() => api.getHistroyBrowse().then(dataList));
+  return recordList(() => api.browseHistory().then(dataList));
 }
 
 /**
@@ -43,7 +43,7 @@ export function useBrowseHistory(): RecordList<HistoryItem> {
  */
 export function useFollowedMerchants(): RecordList<MerchantItem> {
   const api = useApi();
-  return recordList(() => api.getGoodsFollow().then((answer) => (answer ? (dataItself(answer) ?? []) : null)));
+  return recordList(() => api.followedMerchants().then((answer) => (answer ? (dataItself(answer) ?? []) : null)));
 }
 
 /** Opens the goods detail of a collected or viewed goods. */

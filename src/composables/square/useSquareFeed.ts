@@ -40,7 +40,7 @@ export function useSquareFeed(own: 'square' | 'square_my'): SquareFeed {
     list,
     blank: computed(() => list.value === placeholder),
     load,
-    sendLook: (id) => void api.setLooks(goodsIdOf(id)),
-    sendLike: (id) => void api.setLooksGood(goodsIdOf(id)),
+    sendLook: (id) => void api.addLook(goodsIdOf(id)),
+    sendLike: (id) => void api.addLike(goodsIdOf(id)),
   };
 }
