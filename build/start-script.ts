@@ -1,11 +1,11 @@
 /**
  * The start script: `src/app/start.ts` built as an entry chunk of its own (a content-hashed file
  * under assets/), named in index.html in place of the entry script, whose address it carries as
- * `data-entry`; right after it, a low-priority module preload of the entry, so that the entry is on
- * its way while the start script is, and the start script, which runs it at once, finds it coming
- * (src/app/launch.ts). It is a file of the site and not an inline script, so a host's script policy
- * needs nothing beyond 'self'. Only the build has it: the development server's page runs the entry
- * script itself, shows no snapshot and sends nothing early.
+ * `data-entry`. The start script downloads the entry itself at once, reading it as it arrives so
+ * that it can tell a slow link from a failed one, and then runs it (src/app/launch.ts); a preload
+ * of the entry in the page would be a second download of it. It is a file of the site and not an
+ * inline script, so a host's script policy needs nothing beyond 'self'. Only the build has it: the
+ * development server's page runs the entry script itself, shows no snapshot and sends nothing early.
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -37,10 +37,7 @@ export function startScript(source = 'src/app/start.ts'): Plugin {
         let entries = 0;
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src: string) => {
           entries++;
-          // The entry is fetched with the page, beside the start script, not a round trip after it (the
-          // start script's import then finds it on its way); at low priority, so that the first
-          // screen's pictures go first.
-          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script><link rel="modulepreload" href="${src}" fetchpriority="low">`;
+          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script>`;
         });
         if (entries !== 1) throw new Error(`index.html names ${entries} entry scripts; the start script runs exactly one`);
         return html;
