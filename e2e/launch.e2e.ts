@@ -3,10 +3,12 @@
  * local service. Requests are watched in the browser with service workers blocked, so every request
  * the page makes is one that reaches the service.
  */
+import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
-import { modal, move, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { modal, move, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -56,6 +58,81 @@ const picturesLoaded = (page: Page, within: string) =>
     (sel) => [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every((img) => img.complete && img.naturalWidth > 0),
     within,
   );
+
+/** One download of the entry script through the proxy below, let through piece by piece by the test. */
+interface HeldEntry {
+  /** Lets the entry through up to `share` (0 to 1) of its bytes; resolves once they have left. */
+  upTo(share: number): Promise<void>;
+  /** True once the page gave the download up before it was all through. */
+  readonly aborted: boolean;
+}
+
+/**
+ * A loopback proxy in front of the local service that passes everything through as it comes, except
+ * the entry script, whose every download it holds for the test to let through a piece at a time:
+ * a trickling link without throttling the rest of the page. No request interception, so the browser's
+ * HTTP cache works as it does for a buyer.
+ */
+async function entryProxy(target: string) {
+  const { hostname, port } = new URL(target);
+  const downloads: HeldEntry[] = [];
+  const waiting: ((d: HeldEntry) => void)[] = [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const upstream = forward({ host: hostname, port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      if (!/^\/assets\/index-[^/]*\.js$/.test(req.url ?? '')) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      answer.on('data', (c: Buffer) => chunks.push(c));
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks);
+        let sent = 0;
+        let aborted = false;
+        res.on('close', () => (aborted = !res.writableFinished));
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const held: HeldEntry = {
+          get aborted() {
+            return aborted;
+          },
+          upTo: (share) =>
+            new Promise<void>((done) => {
+              const to = Math.min(body.length, Math.ceil(body.length * share));
+              const piece = body.subarray(sent, to);
+              sent = to;
+              if (to === body.length) res.end(piece, done);
+              else res.write(piece, () => done());
+            }),
+        };
+        downloads.push(held);
+        waiting.shift()?.(held);
+      });
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    downloads,
+    /** The entry download after the `n`th (0: the first), once the page has asked for it. */
+    download: (n: number) => (downloads[n] ? Promise.resolve(downloads[n]!) : new Promise<HeldEntry>((r) => waiting.push(r))),
+    close: () => new Promise<void>((done) => (server.closeAllConnections(), server.close(() => done()))),
+  };
+}
+
+/** In every page of `ctx`: whether the failed start's message has ever shown, and the slow notice. */
+async function watchLaunchMessages(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const seen = { failed: false, slow: false };
+    Object.assign(window, { __launchSeen: seen });
+    new MutationObserver(() => {
+      seen.failed ||= document.getElementById('launch-failed')?.hidden === false;
+      seen.slow ||= document.getElementById('launch-slow')?.hidden === false;
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+  });
+}
+const launchSeen = (page: Page) => page.evaluate(() => (window as unknown as { __launchSeen: { failed: boolean; slow: boolean } }).__launchSeen);
 
 describe('launch in Chromium', () => {
   it('with a stored user id, exactly one getBanners reaches the service per home creation, before the other three; signed out, none', async () => {
@@ -272,4 +349,102 @@ describe('launch in Chromium', () => {
     releaseApp();
     await ctx.close();
   });
+  it('an entry held back 14 s while it trickles in is never called a failure: after 10 s it says the link is slow, and the app comes up, from one download', async () => {
+    const proxy = await entryProxy(app.url);
+    const ctx = await app.context();
+    await watchLaunchMessages(ctx);
+    const page = await ctx.newPage();
+    try {
+      // The page's clock is the test's: the seconds pass as the test lets the pieces through.
+      await page.clock.install();
+      await page.goto(proxy.url + '/', { waitUntil: 'commit' });
+      const entry = await proxy.download(0);
+      const slow = page.getByRole('status').filter({ hasText: '网络较慢，正在加载…' });
+      for (let second = 1; second <= 14; second++) {
+        await entry.upTo(second / 15);
+        await page.clock.fastForward(1000);
+        if (second === 9) expect(await slow.isVisible()).toBe(false);
+      }
+      expect(await slow.isVisible()).toBe(true);
+      expect(await page.locator('#snapshot').getAttribute('data-screen')).toBe('login');
+      await screenshot(page, 'launch-slow');
+      await entry.upTo(1);
+      await waitForPage(page, 'login');
+      expect(await slow.isVisible()).toBe(false);
+      expect(await launchSeen(page)).toEqual({ failed: false, slow: true });
+      // Run from the browser's cache: the start script's download was the only one.
+      expect(proxy.downloads).toHaveLength(1);
+    } finally {
+      await ctx.close();
+      await proxy.close();
+    }
+  });
+
+  it('an entry of which nothing arrives for 30 s fails the launch; "重试" keeps that download and loads the app from a fresh one', async () => {
+    const proxy = await entryProxy(app.url);
+    const ctx = await app.context();
+    const page = await ctx.newPage();
+    try {
+      await page.clock.install();
+      await page.goto(proxy.url + '/', { waitUntil: 'commit' });
+      const quiet = await proxy.download(0);
+      await quiet.upTo(0.3);
+      const alert = page.getByRole('alert');
+      await page.clock.fastForward(29_000);
+      expect(await alert.isVisible()).toBe(false);
+      await page.clock.fastForward(1_500);
+      await expect.poll(() => alert.isVisible()).toBe(true);
+      expect(await alert.textContent()).toContain('加载失败，请检查网络');
+      await alert.getByRole('button', { name: '重试' }).tap();
+      const fresh = await proxy.download(1);
+      // Not thrown away: the quiet download is still open beside the fresh one.
+      expect(quiet.aborted).toBe(false);
+      await fresh.upTo(1);
+      await waitForPage(page, 'login');
+      expect(await alert.isVisible()).toBe(false);
+      expect(proxy.downloads).toHaveLength(2);
+    } finally {
+      await ctx.close();
+      await proxy.close();
+    }
+  });
+
+  for (const [taps, checked] of [
+    [1, true],
+    [2, false],
+  ] as const) {
+    it(`with the entry held back, ${taps} tap(s) on the snapshot's agreement mark draw it ${checked ? 'checked' : 'unchecked'} at once, the live mark stays so, and "登录" acts on it`, async () => {
+      const ctx = await app.context();
+      const ops = watchOps(ctx);
+      const releaseApp = await hold(ctx, ENTRY);
+      const page = await ctx.newPage();
+      await page.goto(app.url + '/', { waitUntil: 'commit' });
+      const snap = page.locator('#snapshot [data-for="login"]');
+      await snap.locator('input[type="text"]').tap();
+      await page.keyboard.type('demo');
+      await snap.locator('input[type="password"]').tap();
+      await page.keyboard.type('demo123');
+      const mark = snap.locator('.login__mark');
+      for (let i = 0; i < taps; i++) await mark.tap();
+      // Drawn at the tap, as the live mark draws it.
+      expect(await mark.getAttribute('aria-pressed')).toBe(String(checked));
+      expect(await mark.locator('.login__dot').evaluate((dot) => getComputedStyle(dot).backgroundColor)).toBe(checked ? 'rgb(255, 214, 50)' : 'rgb(255, 255, 255)');
+      await screenshot(page, `launch-snapshot-mark-${taps}`);
+      releaseApp();
+      const login = await waitForPage(page, 'login');
+      await page.locator('#snapshot').waitFor({ state: 'detached' });
+      const live = login.getByRole('button', { name: '同意用户协议和隐私政策', exact: true });
+      await expect.poll(() => live.getAttribute('aria-pressed')).toBe(String(checked));
+      await login.getByRole('button', { name: '登录' }).tap();
+      if (checked) {
+        await waitForPage(page, 'home');
+      } else {
+        await expect.poll(() => toast(page).textContent()).toContain('请先阅读协议!');
+        expect(await live.getAttribute('aria-pressed')).toBe('false');
+      }
+      await page.waitForLoadState('networkidle');
+      expect(ops.filter((op) => op === 'goUserLogin')).toHaveLength(checked ? 1 : 0);
+      await ctx.close();
+    });
+  }
 });
