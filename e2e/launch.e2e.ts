@@ -7,7 +7,7 @@ import { createServer, request as forward, type IncomingMessage, type ServerResp
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
 import { modal, move, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
 
 let app: App;
@@ -67,19 +67,30 @@ interface HeldEntry {
   readonly aborted: boolean;
 }
 
+const ENTRY_FILE = /^\/assets\/index-[^/?]*\.js$/;
+
 /**
- * A loopback proxy in front of the local service that passes everything through as it comes, except
- * the entry script, whose every download it holds for the test to let through a piece at a time:
- * a trickling link without throttling the rest of the page. No request interception, so the browser's
- * HTTP cache works as it does for a buyer.
+ * A loopback proxy in front of the local service that passes everything through as it comes, but
+ * holds every download of the entry script for the test to let through a piece at a time (a
+ * trickling link without throttling the rest of the page), and answers the requests that `refuse`
+ * matches with 503 while it is set (a chunk that the network does not bring). No request
+ * interception, so the browser's caches work as they do for a buyer.
  */
-async function entryProxy(target: string) {
+async function serviceProxy(target: string, { holdEntry = true }: { holdEntry?: boolean } = {}) {
   const { hostname, port } = new URL(target);
   const downloads: HeldEntry[] = [];
   const waiting: ((d: HeldEntry) => void)[] = [];
+  const refused: string[] = [];
+  let refuse: RegExp | null = null;
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const upstream = forward({ host: hostname, port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-      if (!/^\/assets\/index-[^/]*\.js$/.test(req.url ?? '')) {
+    const path = req.url ?? '/';
+    if (refuse?.test(path)) {
+      refused.push(path);
+      res.writeHead(503, { 'content-type': 'text/plain' }).end('unavailable');
+      return;
+    }
+    const upstream = forward({ host: hostname, port, path, method: req.method, headers: req.headers }, (answer) => {
+      if (!holdEntry || !ENTRY_FILE.test(path)) {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
         return;
@@ -117,6 +128,10 @@ async function entryProxy(target: string) {
     downloads,
     /** The entry download after the `n`th (0: the first), once the page has asked for it. */
     download: (n: number) => (downloads[n] ? Promise.resolve(downloads[n]!) : new Promise<HeldEntry>((r) => waiting.push(r))),
+    /** Paths refused so far. */
+    refused,
+    /** Refuses the paths that `paths` matches from now on; null lets everything through again. */
+    refuse: (paths: RegExp | null) => void (refuse = paths),
     close: () => new Promise<void>((done) => (server.closeAllConnections(), server.close(() => done()))),
   };
 }
@@ -350,7 +365,7 @@ describe('launch in Chromium', () => {
     await ctx.close();
   });
   it('an entry held back 14 s while it trickles in is never called a failure: after 10 s it says the link is slow, and the app comes up, from one download', async () => {
-    const proxy = await entryProxy(app.url);
+    const proxy = await serviceProxy(app.url);
     const ctx = await app.context();
     await watchLaunchMessages(ctx);
     const page = await ctx.newPage();
@@ -381,7 +396,7 @@ describe('launch in Chromium', () => {
   });
 
   it('an entry of which nothing arrives for 30 s fails the launch; "重试" keeps that download and loads the app from a fresh one', async () => {
-    const proxy = await entryProxy(app.url);
+    const proxy = await serviceProxy(app.url);
     const ctx = await app.context();
     const page = await ctx.newPage();
     try {
@@ -447,4 +462,100 @@ describe('launch in Chromium', () => {
       await ctx.close();
     });
   }
+});
+
+describe('a screen whose chunk cannot be fetched, in Chromium', () => {
+  /**
+   * A page signed in on home through a proxy that answers the chunks `chunks` matches with 503
+   * until `allow()`: the idle prefetch of them fails too, as on a flaky first visit, and the browser
+   * keeps those failures as it does for a buyer (no request interception).
+   */
+  async function flaky(chunks: RegExp) {
+    const proxy = await serviceProxy(app.url, { holdEntry: false });
+    proxy.refuse(chunks);
+    const ctx = await app.context({ uid: 5 });
+    const page = await ctx.newPage();
+    await page.goto(proxy.url + '/');
+    await waitForPage(page, 'home');
+    // Gone if the page loads again: what is drawn after "重试" is drawn in place.
+    await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
+    const sameDocument = () => page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
+    const close = async () => {
+      await ctx.close();
+      await proxy.close();
+    };
+    return { proxy, page, allow: () => proxy.refuse(null), sameDocument, close };
+  }
+  const failed = (shown: Locator) => shown.getByRole('alert').filter({ hasText: '加载失败，请检查网络' });
+  const GOODS_LIST = /^\/assets\/goodslist-[^/]*\.js/;
+
+  it('a page opened while its chunk fails shows its bar with the back control and the message; "重试" once the network is back fetches it again and draws it in place', async () => {
+    const { proxy, page, allow, sameDocument, close } = await flaky(GOODS_LIST);
+    try {
+      // The idle prefetch has met the failure before the page is opened.
+      await expect.poll(() => proxy.refused.length).toBeGreaterThan(0);
+      await move(page, 'openPage', 'goodslist', { s: '鞋' });
+      const shown = page.locator('section.page[data-page="goodslist"]:not(.page--hidden)');
+      await failed(shown).waitFor();
+      expect(await shown.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
+      expect(await shown.getByRole('heading', { name: '集采通' }).isVisible()).toBe(true);
+      await screenshot(page, 'chunk-failed-goodslist');
+      // Still down: asked again, and the message again.
+      const refusedBefore = proxy.refused.length;
+      await shown.getByRole('button', { name: '重试' }).tap();
+      await expect.poll(() => proxy.refused.length).toBeGreaterThan(refusedBefore);
+      await failed(shown).waitFor();
+      allow();
+      await shown.getByRole('button', { name: '重试' }).tap();
+      await shown.locator('.goods-list').waitFor();
+      expect(await failed(shown).count()).toBe(0);
+      expect(await sameDocument()).toBe(true);
+      expect(await stackNames(page)).toEqual(['home', 'goodslist']);
+      await shown.getByRole('button', { name: '返回' }).first().tap();
+      await waitForPage(page, 'home');
+    } finally {
+      await close();
+    }
+  });
+
+  it('a tab page whose chunk failed shows the message under the tab bar, and selecting its tab again once the network is back draws it', async () => {
+    const { page, allow, sameDocument, close } = await flaky(/^\/assets\/classification-[^/]*\.js/);
+    try {
+      const tabs = page.getByRole('navigation', { name: '主导航' });
+      await tabs.getByRole('button', { name: '分类' }).tap();
+      const shown = page.locator('section.page[data-page="classification"]:not(.page--hidden)');
+      await failed(shown).waitFor();
+      expect(await shown.getByRole('button', { name: '返回' }).count()).toBe(0);
+      expect(await tabs.isVisible()).toBe(true);
+      await screenshot(page, 'chunk-failed-classification');
+      allow();
+      await tabs.getByRole('button', { name: '首页' }).tap();
+      await waitForPage(page, 'home');
+      await tabs.getByRole('button', { name: '分类' }).tap();
+      await shown.locator('.classes').waitFor();
+      expect(await failed(shown).count()).toBe(0);
+      expect(await sameDocument()).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
+  it('when only a script that the page imports failed, "重试" once the network is back draws the page in place too', async () => {
+    // The goods list's chunk comes, the goods grid it imports does not. (Chromium asks again for a
+    // module whose fetch failed; Firefox keeps the failure, which the screen's own tests cover.)
+    const { proxy, page, allow, sameDocument, close } = await flaky(/^\/assets\/GoodsGrid-[^/]*\.js/);
+    try {
+      await move(page, 'openPage', 'goodslist', { s: '鞋' });
+      const shown = page.locator('section.page[data-page="goodslist"]:not(.page--hidden)');
+      await failed(shown).waitFor();
+      expect(proxy.refused.length).toBeGreaterThan(0);
+      allow();
+      await shown.getByRole('button', { name: '重试' }).tap();
+      await shown.locator('.goods-list').waitFor();
+      expect(await sameDocument()).toBe(true);
+      expect(await stackNames(page)).toEqual(['home', 'goodslist']);
+    } finally {
+      await close();
+    }
+  });
 });

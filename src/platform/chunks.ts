@@ -1,9 +1,10 @@
 /**
- * A lazily loaded script fetched again after it failed. Browsers keep the failure of a module's
- * fetch under its address for the page's life, so importing the same address again fails at once
- * without asking the network: the script is asked for at a fresh address instead (a query the host
- * ignores). The scripts it imports in turn are named in it, so when one of them had failed, nothing
- * short of loading the page again fetches it; the page stack then comes back from the history entry.
+ * A lazily loaded script fetched again after it failed. Chromium and WebKit ask the network again
+ * when a module whose fetch failed is imported again; Firefox keeps the failure under its address for
+ * the page's life and fails at once. There the script is asked for at a fresh address instead (a
+ * query the host ignores). The scripts it imports in turn are named in it, so when one of them had
+ * failed, nothing short of loading the page again fetches it in Firefox; the page stack then comes
+ * back from the history entry.
  */
 
 /**
