@@ -136,6 +136,13 @@ async function serviceProxy(target: string, { holdEntry = true }: { holdEntry?: 
   };
 }
 
+/** Gives `page` a clock that stands still until the test moves it (before it opens anything). */
+async function stillClock(page: Page): Promise<void> {
+  const at = Date.parse('2030-01-01T08:00:00Z');
+  await page.clock.install({ time: at });
+  await page.clock.pauseAt(at + 1000);
+}
+
 /** In every page of `ctx`: whether the failed start's message has ever shown, and the slow notice. */
 async function watchLaunchMessages(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(() => {
@@ -329,14 +336,16 @@ describe('launch in Chromium', () => {
     await ctx.close();
   });
 
-  for (const [failure, answer] of [
-    ['answers 404', { status: 404, contentType: 'text/plain', body: 'not found' }],
-    ['fails to parse', { status: 200, contentType: 'text/javascript', body: 'export const = ;' }],
+  for (const [failure, fail] of [
+    ['answers 404', (route: Route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' })],
+    ['answers 503', (route: Route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' })],
+    ['is refused', (route: Route) => route.abort('connectionrefused')],
+    ['fails to parse', (route: Route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'export const = ;' })],
   ] as const) {
-    it(`an entry script that ${failure} gives "加载失败，请检查网络", and "重试" loads the page again`, async () => {
+    it(`an entry script that ${failure} gives "加载失败，请检查网络" at once, and "重试" loads the page again`, async () => {
       const ctx = await app.context();
       let broken = true;
-      await ctx.route(ENTRY, (route) => (broken ? route.fulfill(answer) : route.continue()));
+      await ctx.route(ENTRY, (route) => (broken ? fail(route) : route.continue()));
       const page = await ctx.newPage();
       await page.goto(app.url + '/');
       const alert = page.getByRole('alert');
@@ -370,8 +379,9 @@ describe('launch in Chromium', () => {
     await watchLaunchMessages(ctx);
     const page = await ctx.newPage();
     try {
-      // The page's clock is the test's: the seconds pass as the test lets the pieces through.
-      await page.clock.install();
+      // The page's clock is the test's and stands still: the seconds pass as the test lets the
+      // pieces through, whatever the machine's speed.
+      await stillClock(page);
       await page.goto(proxy.url + '/', { waitUntil: 'commit' });
       const entry = await proxy.download(0);
       const slow = page.getByRole('status').filter({ hasText: '网络较慢，正在加载…' });
@@ -384,6 +394,7 @@ describe('launch in Chromium', () => {
       expect(await page.locator('#snapshot').getAttribute('data-screen')).toBe('login');
       await screenshot(page, 'launch-slow');
       await entry.upTo(1);
+      await page.clock.resume();
       await waitForPage(page, 'login');
       expect(await slow.isVisible()).toBe(false);
       expect(await launchSeen(page)).toEqual({ failed: false, slow: true });
@@ -400,14 +411,16 @@ describe('launch in Chromium', () => {
     const ctx = await app.context();
     const page = await ctx.newPage();
     try {
-      await page.clock.install();
+      await stillClock(page);
       await page.goto(proxy.url + '/', { waitUntil: 'commit' });
       const quiet = await proxy.download(0);
       await quiet.upTo(0.3);
       const alert = page.getByRole('alert');
+      // Whenever the page took the bytes in, before or just after the clock moved: 29 s of silence
+      // is not yet a failure, 30 s is (the exact bound is the start script's unit test's).
       await page.clock.fastForward(29_000);
       expect(await alert.isVisible()).toBe(false);
-      await page.clock.fastForward(1_500);
+      await page.clock.fastForward(31_000);
       await expect.poll(() => alert.isVisible()).toBe(true);
       expect(await alert.textContent()).toContain('加载失败，请检查网络');
       await alert.getByRole('button', { name: '重试' }).tap();
@@ -415,6 +428,7 @@ describe('launch in Chromium', () => {
       // Not thrown away: the quiet download is still open beside the fresh one.
       expect(quiet.aborted).toBe(false);
       await fresh.upTo(1);
+      await page.clock.resume();
       await waitForPage(page, 'login');
       expect(await alert.isVisible()).toBe(false);
       expect(proxy.downloads).toHaveLength(2);
