@@ -1,11 +1,14 @@
 /**
  * The start script: `src/app/start.ts` built as an entry chunk of its own (a content-hashed file
  * under assets/), named in index.html in place of the entry script, whose address it carries as
- * `data-entry`. The start script downloads the entry itself at once, reading it as it arrives so
- * that it can tell a slow link from a failed one, and then runs it (src/app/launch.ts); a preload
- * of the entry in the page would be a second download of it. It is a file of the site and not an
- * inline script, so a host's script policy needs nothing beyond 'self'. Only the build has it: the
- * development server's page runs the entry script itself, shows no snapshot and sends nothing early.
+ * `data-entry`. The start script downloads the entry itself, reading it as it arrives so that it can
+ * tell a slow link from a failed one, and then runs it (src/app/launch.ts). Right after it, a
+ * low-priority preload of the entry as a fetch, which the start script's fetch takes over: the entry
+ * is on its way with the page, not a round trip after the start script, and the first screen's
+ * pictures go first. (A module preload would be one download and a fetch another.) It is a file of
+ * the site and not an inline script, so a host's script policy needs nothing beyond 'self'. Only the
+ * build has it: the development server's page runs the entry script itself, shows no snapshot and
+ * sends nothing early.
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -37,7 +40,8 @@ export function startScript(source = 'src/app/start.ts'): Plugin {
         let entries = 0;
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src: string) => {
           entries++;
-          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script>`;
+          // `crossorigin`: the mode and credentials of the start script's fetch, so that it takes this one over.
+          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script><link rel="preload" as="fetch" href="${src}" crossorigin fetchpriority="low">`;
         });
         if (entries !== 1) throw new Error(`index.html names ${entries} entry scripts; the start script runs exactly one`);
         return html;

@@ -15,8 +15,9 @@
  *   the parsed answer is what the request layer gets; otherwise the answer is left unread for it.
  * - It starts the snapshot's pictures (the main one at high priority), then the app at once:
  *   nothing waits for a paint. It downloads the entry script that index.html names in
- *   `data-entry` itself, reading it as it arrives, and runs it once it is in (the import finds it
- *   in the browser's cache), so that it knows whether the download still moves.
+ *   `data-entry` (and preloads with the page) itself, reading it as it arrives, and runs it once it
+ *   is in (the import finds it in the browser's cache), so that it knows whether the download still
+ *   moves.
  * - Until the app is live, the snapshot takes what is done on it: text typed into its inputs is
  *   carried into the live screen's, a tap on a toggle (login's agreement mark) draws its new state at
  *   once, and a tap on one of its controls is made again on the live control after the live screen
@@ -283,8 +284,9 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
 /**
  * Downloads the entry script, telling `arrived` of each piece, and settles once all of it is in: the
  * dynamic import that runs it then finds it in the browser's HTTP cache (the same address, mode and
- * credentials as a module script's fetch; the build's assets may be cached). `fresh` passes the
- * cache by, for a second download beside a quiet one. Rejects on a failed exchange or an HTTP error.
+ * credentials as a module script's fetch; the build's assets may be cached). The first download takes
+ * over index.html's preload of it (same mode and credentials); `fresh` passes the cache by, for a
+ * second download beside a quiet one. Rejects on a failed exchange or an HTTP error.
  */
 async function fetchEntry(win: Win, url: string, { fresh, signal, arrived }: { fresh: boolean; signal: AbortSignal; arrived: () => void }): Promise<void> {
   const init: RequestInit = { signal, cache: fresh ? 'reload' : 'default', priority: 'low' };
