@@ -53,10 +53,11 @@ async function differing(a: Buffer, b: Buffer): Promise<number> {
   return off / (x!.data.length / 3);
 }
 
-const picturesLoaded = (page: Page, within: string) =>
+/** Waits until every picture under `within` (those that match `only`, if given) has loaded. */
+const picturesLoaded = (page: Page, within: string, only = '') =>
   page.waitForFunction(
-    (sel) => [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every((img) => img.complete && img.naturalWidth > 0),
-    within,
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((img) => img.complete && img.naturalWidth > 0),
+    `${within} img${only}`,
   );
 
 /** One download of the entry script through the proxy below, let through piece by piece by the test. */
@@ -241,12 +242,13 @@ describe('launch in Chromium', () => {
       expect(await page.getByRole('status').getAttribute('aria-label')).toBe('集采通 正在启动');
       expect(await page.getByRole('button').count()).toBe(0);
       if (screen === 'home') await page.locator('#snapshot [data-for="home"] [data-launch="banners"] img').waitFor({ state: 'attached' });
-      await picturesLoaded(page, `#snapshot [data-for="${screen}"]`);
-      const before = await page.screenshot();
-      await screenshot(page, `launch-snapshot-${screen}`);
+      // Its main picture comes at once; its icons wait for the entry script.
+      await picturesLoaded(page, `#snapshot [data-for="${screen}"]`, '[fetchpriority="high"]');
+      expect(await page.locator(`#snapshot [data-for="${screen}"] img:not([fetchpriority="high"])[src]`).count()).toBe(0);
 
-      // The page's clock stands still from here, so that the carousel does not turn before the live
-      // screen is taken; it is let run in small steps until the screen is drawn and the snapshot gone.
+      // The page's clock stands still from here, so that the app, once its script has run, draws
+      // nothing until the test lets it, and the carousel does not turn before the live screen is
+      // taken; it is let run in small steps until the screen is drawn and the snapshot gone.
       // The page's time goes on between reading it and pausing: a pause that lands in the past is
       // taken again from a fresh reading.
       for (let tries = 1; ; tries++) {
@@ -258,6 +260,11 @@ describe('launch in Chromium', () => {
         }
       }
       releaseApp();
+      await picturesLoaded(page, `#snapshot [data-for="${screen}"]`);
+      expect(await snapshot.getAttribute('data-screen')).toBe(screen);
+      const before = await page.screenshot();
+      await screenshot(page, `launch-snapshot-${screen}`);
+
       const live = page.locator(`section.page[data-page="${screen}"]`);
       await expect
         .poll(async () => {

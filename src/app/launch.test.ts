@@ -35,7 +35,7 @@ const box = (n: number) =>
 const PAGE = `
   <div id="launch" role="status"></div>
   <div id="snapshot" aria-hidden="true">
-    <div data-for="login"><div class="app"><main><img class="logo" data-src="/static/images/logo.png"><label><input class="name" value=""></label><input class="pwd" type="password" value=""><button class="mark" aria-pressed="false"><span style="background: white;"></span></button><button class="submit">登录</button></main></div></div>
+    <div data-for="login"><div class="app"><main><img class="logo" data-src="/static/images/logo.png" fetchpriority="high"><img class="icon" data-src="/static/images/loginname.png"><label><input class="name" value=""></label><input class="pwd" type="password" value=""><button class="mark" aria-pressed="false"><span style="background: white;"></span></button><button class="submit">登录</button></main></div></div>
     <div data-for="home"><div class="app"><div class="home"><img class="search" data-src="/static/images_c/search.png"><div data-launch="banners" class="box"></div></div><nav><button class="tab"><img class="tab-icon" data-src="/assets/home-1.png"></button></nav></div></div>
     ${box(1)}${box(2)}
   </div>
@@ -116,11 +116,11 @@ describe('start script', () => {
   const failure = () => document.getElementById('launch-failed')!;
   const slowNote = () => document.getElementById('launch-slow')!;
 
-  it('signed out: shows login at any address, starts only its pictures, sends no operation, and downloads the app at once, running it once it is in', async () => {
+  it('signed out: shows login at any address, starts only its pictures (its icons once the app is in), sends no operation, and downloads the app at once, running it once it is in', async () => {
     for (const hash of ['', '#/goodsinfo?id=1001']) {
       const { fetchImpl, operations, downloads, runEntry } = run(null, { hash });
       expect(shownScreen()).toBe('login');
-      expect(src('.logo')).toBe('/static/images/logo.png');
+      expect([src('.logo'), src('.icon')]).toEqual(['/static/images/logo.png', null]);
       expect([src('.search'), src('.tab-icon')]).toEqual([null, null]);
       expect(operations()).toEqual([]);
       expect(EARLY_KEY in window).toBe(false);
@@ -130,9 +130,12 @@ describe('start script', () => {
       downloads[0]!.send();
       await settle();
       expect(runEntry).not.toHaveBeenCalled();
+      expect(src('.icon')).toBeNull();
       downloads[0]!.end();
       await settle();
       expect(runEntry.mock.calls).toEqual([[ENTRY]]);
+      expect(src('.icon')).toBe('/static/images/loginname.png');
+      expect([src('.search'), src('.tab-icon')]).toEqual([null, null]);
       vi.unstubAllGlobals();
     }
   });
@@ -145,10 +148,14 @@ describe('start script', () => {
     ['#/goodsinfo?id=1001', false],
     ['#/merchant?mid=214', false],
     ['#/homework', false],
-  ])('signed in at address %j: home snapshot and early getBanners %s', (hash, home) => {
+  ])('signed in at address %j: home snapshot and early getBanners %s', async (hash, home) => {
     expect(opensHome(hash)).toBe(home);
     const { operations, downloads } = run('7', { hash });
     expect(shownScreen()).toBe(home ? 'home' : null);
+    // Its icons come once the app is in.
+    expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual([null, null, null]);
+    downloads[0]!.end();
+    await settle();
     expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual(home ? ['/static/images_c/search.png', '/assets/home-1.png', null] : [null, null, null]);
     expect(operations()).toEqual(
       home ? [['https://api.example/api/home/JiCaiTong/getBanners', expect.objectContaining({ method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' })]] : [],
@@ -304,7 +311,7 @@ describe('start script', () => {
     /** The live login screen, with the taps its controls get; its mark toggles as the screen's does. */
     const liveLogin = ({ markHidden = false, pressed = false } = {}) => {
       const app = document.getElementById('app')!;
-      app.innerHTML = `<div class="app"><main><img class="logo"><label><input class="name"></label><input class="pwd" type="password"><button class="mark" aria-pressed="${pressed}"><span></span></button><button class="submit">登录</button></main></div>`;
+      app.innerHTML = `<div class="app"><main><img class="logo"><img class="icon"><label><input class="name"></label><input class="pwd" type="password"><button class="mark" aria-pressed="${pressed}"><span></span></button><button class="submit">登录</button></main></div>`;
       const tapped: string[] = [];
       for (const b of app.querySelectorAll('button')) b.addEventListener('click', () => tapped.push(b.className));
       const mark = app.querySelector('.mark')!;

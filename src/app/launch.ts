@@ -13,8 +13,8 @@
  *   own. While the snapshot shows, a short answer is read and parsed here, home's banner box (drawn
  *   by the build for that many banners) goes into the snapshot with the first banner's picture, and
  *   the parsed answer is what the request layer gets; otherwise the answer is left unread for it.
- * - It starts the snapshot's pictures (the main one at high priority), then the app at once:
- *   nothing waits for a paint. It downloads the entry script that index.html names in
+ * - It starts the snapshot's main picture at once and its small ones once the entry script is in,
+ *   and the app at once: nothing waits for a paint. It downloads the entry script that index.html names in
  *   `data-entry` (and preloads with the page) itself, reading it as it arrives, and runs it once it
  *   is in (the import finds it in the browser's cache), so that it knows whether the download still
  *   moves.
@@ -159,6 +159,9 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
   const snapshot = doc.getElementById('snapshot');
   const shown = snapshot && screen ? snapshot.querySelector<HTMLElement>(`[data-for="${screen}"]`) : null;
   let live = false;
+  /** Settles once the entry script is in, whichever download brought it. */
+  let entryIn: () => void = () => undefined;
+  const entryArrived = new Promise<void>((done) => (entryIn = done));
   if (screen === 'home') {
     // Its failure is the request layer's to report, once, when home takes the exchange.
     sendBanners(win, base, JSON.stringify(uid), () => !live && !!shown, (answer) => snapshot && showBanners(snapshot, answer)).catch(() => undefined);
@@ -167,8 +170,14 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
   const taps: Tap[] = [];
   if (snapshot && shown) {
     snapshot.dataset.screen = screen!;
-    const pictures = [...shown.querySelectorAll<HTMLImageElement>('img[data-src]')];
-    for (const img of pictures) img.src = img.dataset.src!;
+    // The screen's main picture (high priority: login's logo; home's first banner, once known) comes
+    // at once; the small ones (icons) once the entry script is in, so that they do not share the link
+    // with it: the app, and the blocks it draws, would come later.
+    for (const img of shown.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+      const load = () => void (img.src = img.dataset.src!);
+      if (img.getAttribute('fetchpriority') === 'high') load();
+      else void entryArrived.then(load);
+    }
     // Inputs take text by themselves; a toggle draws its new state now; a control's tap waits for its live twin.
     shown.addEventListener('click', (e) => {
       const root = shown.firstElementChild;
@@ -230,6 +239,7 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
     fetchEntry(win, url, { fresh, signal: ctrl.signal, arrived }).then(
       () => {
         downloads.delete(ctrl);
+        entryIn();
         run(url);
       },
       () => {
