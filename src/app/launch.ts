@@ -373,7 +373,13 @@ function sendBanners(win: Win, base: string, identity: string, reading: () => bo
     async (res): Promise<EarlyAnswer> => {
       // Left unread, the time-out goes on covering the read.
       if (!reading()) return { response: res };
-      const body = await readUpTo(res, EARLY_READ_MAX);
+      let body: string | Response;
+      try {
+        body = await readUpTo(res, EARLY_READ_MAX);
+      } catch (e) {
+        win.clearTimeout(timer);
+        throw e;
+      }
       if (typeof body !== 'string') return { response: body };
       win.clearTimeout(timer);
       if (!reading()) return { status: res.status, text: body };
