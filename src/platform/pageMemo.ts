@@ -5,9 +5,9 @@
 import { inject } from 'vue';
 import type { Memo } from './stack';
 import { memoOf, setMemoOf } from './index';
-import { PAGE_KEY } from './pageKey';
+import { PAGE_KEY, PAGE_SHOWN } from './pageKey';
 
-export { PAGE_KEY };
+export { PAGE_KEY, PAGE_SHOWN };
 
 /** The memo of the screen being set up (a screen mounted alone is page 0). Call it in setup. */
 export function usePageMemo(): { read(): Memo | undefined; keep(memo: Memo | undefined): void } {
