@@ -1,11 +1,14 @@
 /**
  * The start script: `src/app/start.ts` built as an entry chunk of its own (a content-hashed file
  * under assets/), named in index.html in place of the entry script, whose address it carries as
- * `data-entry`; right after it, a low-priority module preload of the entry, so that the entry is on
- * its way while the start script is, and the start script, which runs it at once, finds it coming
- * (src/app/launch.ts). It is a file of the site and not an inline script, so a host's script policy
- * needs nothing beyond 'self'. Only the build has it: the development server's page runs the entry
- * script itself, shows no snapshot and sends nothing early.
+ * `data-entry`. The start script downloads the entry itself, reading it as it arrives so that it can
+ * tell a slow link from a failed one, and then runs it (src/app/launch.ts). Right after it, a
+ * low-priority preload of the entry as a fetch, which the start script's fetch takes over: the entry
+ * is on its way with the page, not a round trip after the start script, and the first screen's
+ * pictures go first. (A module preload would be one download and a fetch another.) It is a file of
+ * the site and not an inline script, so a host's script policy needs nothing beyond 'self'. Only the
+ * build has it: the development server's page runs the entry script itself, shows no snapshot and
+ * sends nothing early.
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -47,10 +50,8 @@ export function startScript(source = 'src/app/start.ts'): Plugin {
         let entries = 0;
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src: string) => {
           entries++;
-          // The entry is fetched with the page, beside the start script, not a round trip after it (the
-          // start script's import then finds it on its way); at low priority, so that the first
-          // screen's pictures go first.
-          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script><link rel="modulepreload" href="${src}" fetchpriority="low">`;
+          // `crossorigin`: the mode and credentials of the start script's fetch, so that it takes this one over.
+          return `<script type="module" src="${base}${chunk.fileName}" data-entry="${src}"></script><link rel="preload" as="fetch" href="${src}" crossorigin fetchpriority="low">`;
         });
         if (entries !== 1) throw new Error(`index.html names ${entries} entry scripts; the start script runs exactly one`);
         if (!html.includes('</head>')) throw new Error('index.html has no </head> for the rule of a start script that never came');

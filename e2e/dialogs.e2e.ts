@@ -3,10 +3,9 @@
  * as its cancel and leaves the page where it is (so later dialogs still show); Tab and Shift+Tab
  * stay among the dialog's own controls, Escape closes it, and focus goes back to its opener.
  */
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { API, DEMO_UID, WAIT, modal, move, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
+import { API, DEMO_UID, WAIT, modal, move, screenshot, stackNames, startApp, waitForPage, type App, newAccount } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -15,19 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A fresh account, so that nothing paid or changed by another test counts here. */
-async function newAccount(password: string): Promise<number> {
-  const name = `d${Date.now().toString(36)}${randomBytes(2).toString('hex')}`;
-  await fetch(`${app.url}${API}addUser?${new URLSearchParams({ u_name: name, pwd: password, share_code: '' })}`);
-  const login = await fetch(`${app.url}${API}goUserLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ u_name: name, pwd: password }),
-  }).then((r) => r.json());
-  expect(typeof login.data).toBe('number');
-  return login.data;
-}
 
 /** A hot merchant's page over home, for a buyer `uid`. */
 async function merchantPage(uid: number): Promise<{ page: Page; merchant: Locator }> {
@@ -54,7 +40,7 @@ async function askPayment(page: Page, merchant: Locator): Promise<void> {
 
 describe('the system back on a dialog in Chromium', () => {
   it('closes "支付结果？" as its cancel and keeps the merchant page; "联系方式" asks again; the next back leaves the page', async () => {
-    const { page, merchant } = await merchantPage(await newAccount('back pass'));
+    const { page, merchant } = await merchantPage((await newAccount(app, 'back pass')).uid);
     await askPayment(page, merchant);
     await page.goBack();
     await modal(page).waitFor({ state: 'hidden', ...WAIT });
@@ -142,7 +128,7 @@ describe('dialogs with the keyboard alone in Chromium', () => {
     [
       '"旧密码错误!"',
       async () => {
-        const page = await app.open({ uid: await newAccount('right pass') });
+        const page = await app.open({ uid: (await newAccount(app, 'right pass')).uid });
         await waitForPage(page, 'home');
         await move(page, 'openPage', 'changepwd');
         const screen = await waitForPage(page, 'changepwd');

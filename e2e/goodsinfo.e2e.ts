@@ -315,14 +315,14 @@ describe('picture viewer in Chromium', () => {
     const info = await openDetail(page);
     // The viewer's code comes with the detail, before any tap.
     await expect.poll(() => chunks.length, WAIT).toBe(1);
-    // With the chunk it shares with other lazy code preloaded beside it, but no second fetch of the
-    // entry chunk, which the start script has already run (Firefox reports one as an error): the
-    // page's own preload of it, which comes before it runs, is the only one.
+    // With the chunk it shares with other lazy code preloaded beside it, but no fetch of the entry
+    // chunk, which the start script has downloaded and run itself (a second fetch of a running module
+    // Firefox reports as an error).
     const preloads = await page.evaluate(() => ({
       entry: new URL(document.querySelector<HTMLScriptElement>('script[data-entry]')!.dataset.entry!, location.href).href,
       links: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
     }));
-    expect(preloads.links.filter((href) => href === preloads.entry)).toHaveLength(1);
+    expect(preloads.links.filter((href) => href === preloads.entry)).toHaveLength(0);
     expect(preloads.links.some((href) => /\/assets\/popup-[\w-]+\.js$/.test(href))).toBe(true);
     await expect.poll(() => info.locator('.pictures__item').count(), WAIT).toBe(3);
 

@@ -3,10 +3,9 @@
  * focus it, Enter opens the dialog and Enter answers it, once. Focus goes back to the opener, and
  * the answering key does not press the opener again (no second dialog, request or payment page).
  */
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { API, modal, move, startApp, waitForPage, type App } from './support/harness';
+import { API, modal, move, startApp, waitForPage, type App, newAccount } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -15,19 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A fresh account, so that nothing paid or changed by another journey counts here. */
-async function newAccount(password: string): Promise<number> {
-  const name = `k${Date.now().toString(36)}${randomBytes(2).toString('hex')}`;
-  await fetch(`${app.url}${API}addUser?${new URLSearchParams({ u_name: name, pwd: password, share_code: '' })}`);
-  const login = await fetch(`${app.url}${API}goUserLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ u_name: name, pwd: password }),
-  }).then((r) => r.json());
-  expect(typeof login.data).toBe('number');
-  return login.data;
-}
 
 /** The operations the page sends, by name, as they go. */
 function operations(page: Page): string[] {
@@ -87,7 +73,7 @@ describe('dialogs answered with the keyboard in Chromium', () => {
   });
 
   it('Enter on "旧密码错误!" closes it; setPwd went once', async () => {
-    const uid = await newAccount('right pass');
+    const uid = (await newAccount(app, 'right pass')).uid;
     const page = await app.open({ uid });
     await waitForPage(page, 'home');
     await move(page, 'openPage', 'changepwd');
@@ -108,7 +94,7 @@ describe('dialogs answered with the keyboard in Chromium', () => {
   });
 
   it('Enter on "支付结果？" answers 成功 once: one payment page, one check, then "支付失败"', async () => {
-    const uid = await newAccount('pay pass');
+    const uid = (await newAccount(app, 'pay pass')).uid;
     const page = await app.open({ uid });
     await waitForPage(page, 'home');
     const hot = (await fetch(`${app.url}${API}list_merchant_hot`).then((r) => r.json())).data.list[0];

@@ -3,10 +3,12 @@
  * local service. Requests are watched in the browser with service workers blocked, so every request
  * the page makes is one that reaches the service.
  */
+import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
-import { modal, move, screenshot, stackNames, startApp, waitForPage, type App } from './support/harness';
+import type { BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
+import { modal, move, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -51,11 +53,109 @@ async function differing(a: Buffer, b: Buffer): Promise<number> {
   return off / (x!.data.length / 3);
 }
 
-const picturesLoaded = (page: Page, within: string) =>
+/** Waits until every picture under `within` (those that match `only`, if given) has loaded. */
+const picturesLoaded = (page: Page, within: string, only = '') =>
   page.waitForFunction(
-    (sel) => [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every((img) => img.complete && img.naturalWidth > 0),
-    within,
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((img) => img.complete && img.naturalWidth > 0),
+    `${within} img${only}`,
   );
+
+/** One download of the entry script through the proxy below, let through piece by piece by the test. */
+interface HeldEntry {
+  /** Lets the entry through up to `share` (0 to 1) of its bytes; resolves once they have left. */
+  upTo(share: number): Promise<void>;
+  /** True once the page gave the download up before it was all through. */
+  readonly aborted: boolean;
+}
+
+const ENTRY_FILE = /^\/assets\/index-[^/?]*\.js$/;
+
+/**
+ * A loopback proxy in front of the local service that passes everything through as it comes, but
+ * holds every download of the entry script for the test to let through a piece at a time (a
+ * trickling link without throttling the rest of the page), and answers the requests that `refuse`
+ * matches with 503 while it is set (a chunk that the network does not bring). No request
+ * interception, so the browser's caches work as they do for a buyer.
+ */
+async function serviceProxy(target: string, { holdEntry = true }: { holdEntry?: boolean } = {}) {
+  const { hostname, port } = new URL(target);
+  const downloads: HeldEntry[] = [];
+  const waiting: ((d: HeldEntry) => void)[] = [];
+  const refused: string[] = [];
+  let refuse: RegExp | null = null;
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = req.url ?? '/';
+    if (refuse?.test(path)) {
+      refused.push(path);
+      res.writeHead(503, { 'content-type': 'text/plain' }).end('unavailable');
+      return;
+    }
+    const upstream = forward({ host: hostname, port, path, method: req.method, headers: req.headers }, (answer) => {
+      if (!holdEntry || !ENTRY_FILE.test(path)) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      answer.on('data', (c: Buffer) => chunks.push(c));
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks);
+        let sent = 0;
+        let aborted = false;
+        res.on('close', () => (aborted = !res.writableFinished));
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const held: HeldEntry = {
+          get aborted() {
+            return aborted;
+          },
+          upTo: (share) =>
+            new Promise<void>((done) => {
+              const to = Math.min(body.length, Math.ceil(body.length * share));
+              const piece = body.subarray(sent, to);
+              sent = to;
+              if (to === body.length) res.end(piece, done);
+              else res.write(piece, () => done());
+            }),
+        };
+        downloads.push(held);
+        waiting.shift()?.(held);
+      });
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    downloads,
+    /** The entry download after the `n`th (0: the first), once the page has asked for it. */
+    download: (n: number) => (downloads[n] ? Promise.resolve(downloads[n]!) : new Promise<HeldEntry>((r) => waiting.push(r))),
+    /** Paths refused so far. */
+    refused,
+    /** Refuses the paths that `paths` matches from now on; null lets everything through again. */
+    refuse: (paths: RegExp | null) => void (refuse = paths),
+    close: () => new Promise<void>((done) => (server.closeAllConnections(), server.close(() => done()))),
+  };
+}
+
+/** Gives `page` a clock that stands still until the test moves it (before it opens anything). */
+async function stillClock(page: Page): Promise<void> {
+  const at = Date.parse('2030-01-01T08:00:00Z');
+  await page.clock.install({ time: at });
+  await page.clock.pauseAt(at + 1000);
+}
+
+/** In every page of `ctx`: whether the failed start's message has ever shown, and the slow notice. */
+async function watchLaunchMessages(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const seen = { failed: false, slow: false };
+    Object.assign(window, { __launchSeen: seen });
+    new MutationObserver(() => {
+      seen.failed ||= document.getElementById('launch-failed')?.hidden === false;
+      seen.slow ||= document.getElementById('launch-slow')?.hidden === false;
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+  });
+}
+const launchSeen = (page: Page) => page.evaluate(() => (window as unknown as { __launchSeen: { failed: boolean; slow: boolean } }).__launchSeen);
 
 describe('launch in Chromium', () => {
   it('with a stored user id, exactly one getBanners reaches the service per home creation, before the other three; signed out, none', async () => {
@@ -142,12 +242,13 @@ describe('launch in Chromium', () => {
       expect(await page.getByRole('status').getAttribute('aria-label')).toBe('集采通 正在启动');
       expect(await page.getByRole('button').count()).toBe(0);
       if (screen === 'home') await page.locator('#snapshot [data-for="home"] [data-launch="banners"] img').waitFor({ state: 'attached' });
-      await picturesLoaded(page, `#snapshot [data-for="${screen}"]`);
-      const before = await page.screenshot();
-      await screenshot(page, `launch-snapshot-${screen}`);
+      // Its main picture comes at once; its icons wait for the entry script.
+      await picturesLoaded(page, `#snapshot [data-for="${screen}"]`, '[fetchpriority="high"]');
+      expect(await page.locator(`#snapshot [data-for="${screen}"] img:not([fetchpriority="high"])[src]`).count()).toBe(0);
 
-      // The page's clock stands still from here, so that the carousel does not turn before the live
-      // screen is taken; it is let run in small steps until the screen is drawn and the snapshot gone.
+      // The page's clock stands still from here, so that the app, once its script has run, draws
+      // nothing until the test lets it, and the carousel does not turn before the live screen is
+      // taken; it is let run in small steps until the screen is drawn and the snapshot gone.
       // The page's time goes on between reading it and pausing: a pause that lands in the past is
       // taken again from a fresh reading.
       for (let tries = 1; ; tries++) {
@@ -159,6 +260,11 @@ describe('launch in Chromium', () => {
         }
       }
       releaseApp();
+      await picturesLoaded(page, `#snapshot [data-for="${screen}"]`);
+      expect(await snapshot.getAttribute('data-screen')).toBe(screen);
+      const before = await page.screenshot();
+      await screenshot(page, `launch-snapshot-${screen}`);
+
       const live = page.locator(`section.page[data-page="${screen}"]`);
       await expect
         .poll(async () => {
@@ -237,14 +343,16 @@ describe('launch in Chromium', () => {
     await ctx.close();
   });
 
-  for (const [failure, answer] of [
-    ['answers 404', { status: 404, contentType: 'text/plain', body: 'not found' }],
-    ['fails to parse', { status: 200, contentType: 'text/javascript', body: 'export const = ;' }],
+  for (const [failure, fail] of [
+    ['answers 404', (route: Route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' })],
+    ['answers 503', (route: Route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' })],
+    ['is refused', (route: Route) => route.abort('connectionrefused')],
+    ['fails to parse', (route: Route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'export const = ;' })],
   ] as const) {
-    it(`an entry script that ${failure} gives "加载失败，请检查网络", and "重试" loads the page again`, async () => {
+    it(`an entry script that ${failure} gives "加载失败，请检查网络" at once, and "重试" loads the page again`, async () => {
       const ctx = await app.context();
       let broken = true;
-      await ctx.route(ENTRY, (route) => (broken ? route.fulfill(answer) : route.continue()));
+      await ctx.route(ENTRY, (route) => (broken ? fail(route) : route.continue()));
       const page = await ctx.newPage();
       await page.goto(app.url + '/');
       const alert = page.getByRole('alert');
@@ -271,5 +379,204 @@ describe('launch in Chromium', () => {
     expect(ops).toEqual([]);
     releaseApp();
     await ctx.close();
+  });
+  it('an entry held back 14 s while it trickles in is never called a failure: after 10 s it says the link is slow, and the app comes up, from one download', async () => {
+    const proxy = await serviceProxy(app.url);
+    const ctx = await app.context();
+    await watchLaunchMessages(ctx);
+    const page = await ctx.newPage();
+    try {
+      // The page's clock is the test's and stands still: the seconds pass as the test lets the
+      // pieces through, whatever the machine's speed.
+      await stillClock(page);
+      await page.goto(proxy.url + '/', { waitUntil: 'commit' });
+      const entry = await proxy.download(0);
+      const slow = page.getByRole('status').filter({ hasText: '网络较慢，正在加载…' });
+      for (let second = 1; second <= 14; second++) {
+        await entry.upTo(second / 15);
+        await page.clock.fastForward(1000);
+        if (second === 9) expect(await slow.isVisible()).toBe(false);
+      }
+      expect(await slow.isVisible()).toBe(true);
+      expect(await page.locator('#snapshot').getAttribute('data-screen')).toBe('login');
+      await screenshot(page, 'launch-slow');
+      await entry.upTo(1);
+      await page.clock.resume();
+      await waitForPage(page, 'login');
+      expect(await slow.isVisible()).toBe(false);
+      expect(await launchSeen(page)).toEqual({ failed: false, slow: true });
+      // Run from the browser's cache: the start script's download was the only one.
+      expect(proxy.downloads).toHaveLength(1);
+    } finally {
+      await ctx.close();
+      await proxy.close();
+    }
+  });
+
+  it('an entry of which nothing arrives for 30 s fails the launch; "重试" keeps that download and loads the app from a fresh one', async () => {
+    const proxy = await serviceProxy(app.url);
+    const ctx = await app.context();
+    const page = await ctx.newPage();
+    try {
+      await stillClock(page);
+      await page.goto(proxy.url + '/', { waitUntil: 'commit' });
+      const quiet = await proxy.download(0);
+      await quiet.upTo(0.3);
+      const alert = page.getByRole('alert');
+      // Whenever the page took the bytes in, before or just after the clock moved: 29 s of silence
+      // is not yet a failure, 30 s is (the exact bound is the start script's unit test's).
+      await page.clock.fastForward(29_000);
+      expect(await alert.isVisible()).toBe(false);
+      await page.clock.fastForward(31_000);
+      await expect.poll(() => alert.isVisible()).toBe(true);
+      expect(await alert.textContent()).toContain('加载失败，请检查网络');
+      await alert.getByRole('button', { name: '重试' }).tap();
+      const fresh = await proxy.download(1);
+      // Not thrown away: the quiet download is still open beside the fresh one.
+      expect(quiet.aborted).toBe(false);
+      await fresh.upTo(1);
+      await page.clock.resume();
+      await waitForPage(page, 'login');
+      expect(await alert.isVisible()).toBe(false);
+      expect(proxy.downloads).toHaveLength(2);
+    } finally {
+      await ctx.close();
+      await proxy.close();
+    }
+  });
+
+  for (const [taps, checked] of [
+    [1, true],
+    [2, false],
+  ] as const) {
+    it(`with the entry held back, ${taps} tap(s) on the snapshot's agreement mark draw it ${checked ? 'checked' : 'unchecked'} at once, the live mark stays so, and "登录" acts on it`, async () => {
+      const ctx = await app.context();
+      const ops = watchOps(ctx);
+      const releaseApp = await hold(ctx, ENTRY);
+      const page = await ctx.newPage();
+      await page.goto(app.url + '/', { waitUntil: 'commit' });
+      const snap = page.locator('#snapshot [data-for="login"]');
+      await snap.locator('input[type="text"]').tap();
+      await page.keyboard.type('demo');
+      await snap.locator('input[type="password"]').tap();
+      await page.keyboard.type('demo123');
+      const mark = snap.locator('.login__mark');
+      for (let i = 0; i < taps; i++) await mark.tap();
+      // Drawn at the tap, as the live mark draws it.
+      expect(await mark.getAttribute('aria-pressed')).toBe(String(checked));
+      expect(await mark.locator('.login__dot').evaluate((dot) => getComputedStyle(dot).backgroundColor)).toBe(checked ? 'rgb(255, 214, 50)' : 'rgb(255, 255, 255)');
+      await screenshot(page, `launch-snapshot-mark-${taps}`);
+      releaseApp();
+      const login = await waitForPage(page, 'login');
+      await page.locator('#snapshot').waitFor({ state: 'detached' });
+      const live = login.getByRole('button', { name: '同意用户协议和隐私政策', exact: true });
+      await expect.poll(() => live.getAttribute('aria-pressed')).toBe(String(checked));
+      await login.getByRole('button', { name: '登录' }).tap();
+      if (checked) {
+        await waitForPage(page, 'home');
+      } else {
+        await expect.poll(() => toast(page).textContent()).toContain('请先阅读协议!');
+        expect(await live.getAttribute('aria-pressed')).toBe('false');
+      }
+      await page.waitForLoadState('networkidle');
+      expect(ops.filter((op) => op === 'goUserLogin')).toHaveLength(checked ? 1 : 0);
+      await ctx.close();
+    });
+  }
+});
+
+describe('a screen whose chunk cannot be fetched, in Chromium', () => {
+  /**
+   * A page signed in on home through a proxy that answers the chunks `chunks` matches with 503
+   * until `allow()`: the idle prefetch of them fails too, as on a flaky first visit, and the browser
+   * keeps those failures as it does for a buyer (no request interception).
+   */
+  async function flaky(chunks: RegExp) {
+    const proxy = await serviceProxy(app.url, { holdEntry: false });
+    proxy.refuse(chunks);
+    const ctx = await app.context({ uid: 5 });
+    const page = await ctx.newPage();
+    await page.goto(proxy.url + '/');
+    await waitForPage(page, 'home');
+    // Gone if the page loads again: what is drawn after "重试" is drawn in place.
+    await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
+    const sameDocument = () => page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
+    const close = async () => {
+      await ctx.close();
+      await proxy.close();
+    };
+    return { proxy, page, allow: () => proxy.refuse(null), sameDocument, close };
+  }
+  const failed = (shown: Locator) => shown.getByRole('alert').filter({ hasText: '加载失败，请检查网络' });
+  const GOODS_LIST = /^\/assets\/goodslist-[^/]*\.js/;
+
+  it('a page opened while its chunk fails shows its bar with the back control and the message; "重试" once the network is back fetches it again and draws it in place', async () => {
+    const { proxy, page, allow, sameDocument, close } = await flaky(GOODS_LIST);
+    try {
+      // The idle prefetch has met the failure before the page is opened.
+      await expect.poll(() => proxy.refused.length).toBeGreaterThan(0);
+      await move(page, 'openPage', 'goodslist', { s: '鞋' });
+      const shown = page.locator('section.page[data-page="goodslist"]:not(.page--hidden)');
+      await failed(shown).waitFor();
+      expect(await shown.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
+      expect(await shown.getByRole('heading', { name: '集采通' }).isVisible()).toBe(true);
+      await screenshot(page, 'chunk-failed-goodslist');
+      // Still down: asked again, and the message again.
+      const refusedBefore = proxy.refused.length;
+      await shown.getByRole('button', { name: '重试' }).tap();
+      await expect.poll(() => proxy.refused.length).toBeGreaterThan(refusedBefore);
+      await failed(shown).waitFor();
+      allow();
+      await shown.getByRole('button', { name: '重试' }).tap();
+      await shown.locator('.goods-list').waitFor();
+      expect(await failed(shown).count()).toBe(0);
+      expect(await sameDocument()).toBe(true);
+      expect(await stackNames(page)).toEqual(['home', 'goodslist']);
+      await shown.getByRole('button', { name: '返回' }).first().tap();
+      await waitForPage(page, 'home');
+    } finally {
+      await close();
+    }
+  });
+
+  it('a tab page whose chunk failed shows the message under the tab bar, and selecting its tab again once the network is back draws it', async () => {
+    const { page, allow, sameDocument, close } = await flaky(/^\/assets\/classification-[^/]*\.js/);
+    try {
+      const tabs = page.getByRole('navigation', { name: '主导航' });
+      await tabs.getByRole('button', { name: '分类' }).tap();
+      const shown = page.locator('section.page[data-page="classification"]:not(.page--hidden)');
+      await failed(shown).waitFor();
+      expect(await shown.getByRole('button', { name: '返回' }).count()).toBe(0);
+      expect(await tabs.isVisible()).toBe(true);
+      await screenshot(page, 'chunk-failed-classification');
+      allow();
+      await tabs.getByRole('button', { name: '首页' }).tap();
+      await waitForPage(page, 'home');
+      await tabs.getByRole('button', { name: '分类' }).tap();
+      await shown.locator('.classes').waitFor();
+      expect(await failed(shown).count()).toBe(0);
+      expect(await sameDocument()).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
+  it('when only a script that the page imports failed, "重试" once the network is back draws the page in place too', async () => {
+    // The goods list's chunk comes, the goods grid it imports does not. (Chromium asks again for a
+    // module whose fetch failed; Firefox keeps the failure, which the screen's own tests cover.)
+    const { proxy, page, allow, sameDocument, close } = await flaky(/^\/assets\/GoodsGrid-[^/]*\.js/);
+    try {
+      await move(page, 'openPage', 'goodslist', { s: '鞋' });
+      const shown = page.locator('section.page[data-page="goodslist"]:not(.page--hidden)');
+      await failed(shown).waitFor();
+      expect(proxy.refused.length).toBeGreaterThan(0);
+      allow();
+      await shown.getByRole('button', { name: '重试' }).tap();
+      await shown.locator('.goods-list').waitFor();
+      expect(await sameDocument()).toBe(true);
+      expect(await stackNames(page)).toEqual(['home', 'goodslist']);
+    } finally {
+      await close();
+    }
   });
 });

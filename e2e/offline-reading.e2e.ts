@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { WAIT, modal, screenshot, startApp, waitForPage, type App } from './support/harness';
+import { WAIT, modal, screenshot, startApp, waitForPage, type App, newAccount } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -12,19 +11,6 @@ afterAll(async () => {
 });
 
 const NOTICE = /^离线：显示的是 \d{1,2}月\d{1,2}日 \d\d:\d\d 的内容$/;
-
-/** A fresh account, so that what this journey keeps is its own. */
-async function newAccount(): Promise<{ name: string; password: string; uid: number }> {
-  const name = `o${Date.now().toString(36)}${randomBytes(2).toString('hex')}`;
-  const password = 'pass1234';
-  await fetch(`${app.url}/api/home/JiCaiTong/addUser?${new URLSearchParams({ u_name: name, pwd: password, share_code: '' })}`);
-  const login = await fetch(`${app.url}/api/home/JiCaiTong/goUserLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ u_name: name, pwd: password }),
-  }).then((r) => r.json());
-  return { name, password, uid: login.data };
-}
 
 /** The keys of the answers kept in the page's store (none while the store has not been made). */
 function keptKeys(page: Page): Promise<string[]> {
@@ -65,7 +51,7 @@ const networkBack = (ctx: BrowserContext) => ctx.unroute('**/api/home/JiCaiTong/
 
 describe('reading offline what was seen', () => {
   it('a goods detail and a merchant page come back under the failure dialog with the notice; collect changes nothing; back online, no notice', async () => {
-    const buyer = await newAccount();
+    const buyer = await newAccount(app, 'pass1234');
     const ctx = await app.context({ uid: buyer.uid });
     const page = await ctx.newPage();
     await page.goto(`${app.url}/#/goodsinfo?id=1001`);
@@ -114,8 +100,8 @@ describe('reading offline what was seen', () => {
   });
 
   it('after a sign-out, another user on the same phone finds nothing of the first one offline', async () => {
-    const first = await newAccount();
-    const second = await newAccount();
+    const first = await newAccount(app, 'pass1234');
+    const second = await newAccount(app, 'pass1234');
     const ctx = await app.context({ uid: first.uid });
     const page = await ctx.newPage();
     await page.goto(`${app.url}/#/goodsinfo?id=1001`);
@@ -130,7 +116,7 @@ describe('reading offline what was seen', () => {
     const login = await waitForPage(page, 'login');
     await expect.poll(() => keptKeys(page), WAIT).toEqual([]);
     await login.getByPlaceholder('输入账户').fill(second.name);
-    await login.getByPlaceholder('输入密码').fill(second.password);
+    await login.getByPlaceholder('输入密码').fill('pass1234');
     await login.getByRole('button', { name: '同意用户协议和隐私政策', exact: true }).click();
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await waitForPage(page, 'home');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { imageDimensionsFromData } from 'image-dimensions';
-import { WAIT, modal, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
+import { WAIT, modal, screenshot, stackNames, startApp, toast, waitForPage, type App, newAccount } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -14,21 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A fresh account on the service, so that each journey changes only its own profile and password. */
-async function newAccount(password: string): Promise<{ name: string; uid: number }> {
-  const name = `p${Date.now().toString(36)}${randomBytes(2).toString('hex')}`;
-  const q = (op: string, fields: Record<string, string>) =>
-    fetch(`${app.url}/api/home/JiCaiTong/${op}?${new URLSearchParams(fields)}`).then((r) => r.json());
-  await q('addUser', { u_name: name, pwd: password, share_code: '' });
-  const login = await fetch(`${app.url}/api/home/JiCaiTong/goUserLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ u_name: name, pwd: password }),
-  }).then((r) => r.json());
-  expect(typeof login.data).toBe('number');
-  return { name, uid: login.data };
-}
 
 /** A PNG of random pixels (so it does not compress): 1200 x 1000 is about 3.6 MB. */
 function noisyPng(width: number, height: number): Buffer {
@@ -100,7 +85,7 @@ async function openSet(page: Page): Promise<Locator> {
 
 describe('personal hub in Chromium', () => {
   it('changes nickname, introduction and head image; the my tab shows them once it is created anew', async () => {
-    const { name, uid } = await newAccount('pw 1');
+    const { name, uid } = await newAccount(app, 'pw 1');
     const page = await app.open({ uid });
     const sentFrom = new Map<string, Request>();
     page.on('request', (r) => sentFrom.set(new URL(r.url()).pathname, r));
@@ -228,7 +213,7 @@ describe('personal hub in Chromium', () => {
   });
 
   it('head pictures the service would refuse as they are: long ones are redrawn to fit, a drawing that repeats itself is refused at once', async () => {
-    const { uid } = await newAccount('pw 3');
+    const { uid } = await newAccount(app, 'pw 3');
     const page = await app.open({ uid });
     const set = await openSet(page);
     const head = set.locator('.set-row__img');
@@ -283,7 +268,7 @@ describe('personal hub in Chromium', () => {
   });
 
   it('changes the password, signs out, comes back with the browser back, and signs in with the new one', async () => {
-    const { name, uid } = await newAccount('old pass');
+    const { name, uid } = await newAccount(app, 'old pass');
     const page = await app.open({ uid });
     const set = await openSet(page);
     await set.getByRole('button', { name: '更改密码' }).click();
@@ -339,7 +324,7 @@ describe('personal hub in Chromium', () => {
   });
 
   it('changes the phone number shown in the contact dialog', async () => {
-    const { uid } = await newAccount('pw 2');
+    const { uid } = await newAccount(app, 'pw 2');
     const page = await app.open({ uid });
     const set = await openSet(page);
     await set.getByRole('button', { name: '更改手机号码' }).click();

@@ -3,6 +3,7 @@
  * port, driven in the system Chromium at phone size with touch.
  */
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
@@ -128,6 +129,22 @@ export async function startApp({ distDir = join(ROOT, 'dist'), clientPath }: { d
       if (serviceOpen) await service.close();
     },
   };
+}
+
+/**
+ * A fresh account on the service, signed in once to learn its id, so that a test changes and pays
+ * only for its own buyer.
+ */
+export async function newAccount(app: Pick<App, 'url'>, password: string): Promise<{ name: string; uid: number }> {
+  const name = `b${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
+  await fetch(`${app.url}${API}addUser?${new URLSearchParams({ u_name: name, pwd: password, share_code: '' })}`);
+  const login = await fetch(`${app.url}${API}goUserLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ u_name: name, pwd: password }),
+  }).then((r) => r.json() as Promise<{ data: unknown }>);
+  if (typeof login.data !== 'number') throw new Error(`the new account ${name} did not sign in`);
+  return { name, uid: login.data };
 }
 
 /** The page that is shown now (the top of the stack, or the selected tab). */

@@ -3,7 +3,7 @@ import { fakePlatform } from '../../test/support/fake-platform';
 import { api } from '@/net/api';
 import { ServerBase } from '@/app/config';
 import { EARLY_KEY } from '@/platform/early';
-import { start } from './launch';
+import { EARLY_READ_MAX, LAUNCH_KEY, start, type LaunchHandOver } from './launch';
 
 describe("the start script's early getBanners", () => {
   type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -96,5 +96,68 @@ describe("the start script's early getBanners", () => {
       vi.useRealTimers();
       cleanUp();
     }
+  });
+
+  describe('read and parsed once', () => {
+    /** Home's snapshot, as the start script finds it in the page. */
+    const SNAPSHOT = `<div id="snapshot"><div data-for="home"><div><div data-launch="banners" class="empty"></div></div></div><template data-banners="1"><div data-launch="banners" class="filled"><img data-src="about:blank#first-banner"></div></template></div>`;
+    const envelope = (n: number) => ({ code: 1, data: { list: Array.from({ length: n }, (_, i) => ({ img: `https://img.example/${i}.jpg`, title: 'x'.repeat(40) })) } });
+    /** A 200 answer of `text` in pieces of `piece` bytes, as a long one arrives. */
+    const inPieces = (text: string, piece: number) => async () => {
+      const bytes = new TextEncoder().encode(text);
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          start(into) {
+            for (let at = 0; at < bytes.length; at += piece) into.enqueue(bytes.slice(at, at + piece));
+            into.close();
+          },
+        }),
+        { status: 200 },
+      );
+    };
+    const box = () => document.querySelector('[data-launch="banners"]')!.className;
+    const parsesOf = (spy: { mock: { calls: unknown[][] } }, text: string) => spy.mock.calls.filter(([t]) => t === text).length;
+
+    it('while the snapshot shows, a short answer is parsed by the start script, drawn, and handed to the request layer as it is', async () => {
+      document.body.innerHTML = SNAPSHOT;
+      const text = JSON.stringify(envelope(5));
+      const parse = vi.spyOn(JSON, 'parse');
+      try {
+        launch('5', inPieces(text, 100));
+        const answer = await api.banners();
+        expect(box()).toBe('filled');
+        expect(answer).toEqual(envelope(5));
+        // The very object the start script made: nothing parsed it a second time.
+        expect(parsesOf(parse, text)).toBe(1);
+        expect(answer).toBe(parse.mock.results[parse.mock.calls.findIndex(([t]) => t === text)]!.value);
+      } finally {
+        parse.mockRestore();
+        document.body.innerHTML = '';
+        cleanUp();
+      }
+    });
+
+    it.each([
+      ['an answer longer than the start script reads', () => undefined, 5000],
+      ['the app live before the answer came', (handOver: LaunchHandOver) => handOver.live(null), 5],
+    ])('%s is left whole to the request layer, and comes out the same', async (_, before, banners) => {
+      document.body.innerHTML = SNAPSHOT;
+      const text = JSON.stringify(envelope(banners));
+      expect(text.length > EARLY_READ_MAX).toBe(banners > 100);
+      const parse = vi.spyOn(JSON, 'parse');
+      try {
+        launch('5', inPieces(text, 64 * 1024));
+        before(window[LAUNCH_KEY as keyof Window] as LaunchHandOver);
+        const answer = await api.banners();
+        expect(answer).toEqual(envelope(banners));
+        // Never drawn into a snapshot the start script did not read it for; parsed at most once.
+        expect(box()).toBe('empty');
+        expect(parsesOf(parse, text)).toBeLessThanOrEqual(1);
+      } finally {
+        parse.mockRestore();
+        document.body.innerHTML = '';
+        cleanUp();
+      }
+    });
   });
 });

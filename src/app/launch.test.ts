@@ -1,6 +1,6 @@
 /* eslint-disable no-restricted-globals -- the start script reads the browser's storage itself, before the platform exists */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BANNERS_PATH, BANNER_MARK, ENTRY_LIVE_MAX, EARLY_KEY, LAUNCH_KEY, NETWORK_TIMEOUT as START_TIMEOUT, UID_KEY, opensHome, showBanners, start, storedUid, type LaunchHandOver } from './launch';
+import { ACCEPTED_FILL, BANNERS_PATH, BANNER_MARK, ENTRY_LIVE_MAX, ENTRY_SLOW_AFTER, ENTRY_STALL_MAX, EARLY_KEY, LAUNCH_KEY, NETWORK_TIMEOUT as START_TIMEOUT, UID_KEY, opensHome, showBanners, start, storedUid, type LaunchHandOver } from './launch';
 import { UID_KEY as APP_UID_KEY } from './session';
 import { NETWORK_TIMEOUT } from './config';
 import { API_PATH } from '@/net/request';
@@ -8,6 +8,7 @@ import { OP } from '@/net/api';
 import { EARLY_KEY as PLATFORM_EARLY_KEY } from '@/platform/early';
 import { storageGet } from '@/platform/storage';
 import { LAUNCH_KEY as APP_LAUNCH_KEY } from '@/platform/app';
+import { ACCEPTED_FILL as APP_ACCEPTED_FILL } from '@/composables/account/useSignIn';
 
 // The start script cannot import these without sharing a chunk with the entry: they must agree.
 it("the start script's constants are the app's", () => {
@@ -16,6 +17,7 @@ it("the start script's constants are the app's", () => {
   expect(EARLY_KEY).toBe(PLATFORM_EARLY_KEY);
   expect(START_TIMEOUT).toBe(NETWORK_TIMEOUT);
   expect(LAUNCH_KEY).toBe(APP_LAUNCH_KEY);
+  expect(ACCEPTED_FILL).toBe(APP_ACCEPTED_FILL);
 });
 
 it.each([null, '5', '"5"', '0', 'null', '""', 'abc', '', '[]', '{}', 'false'])(
@@ -33,28 +35,71 @@ const box = (n: number) =>
 const PAGE = `
   <div id="launch" role="status"></div>
   <div id="snapshot" aria-hidden="true">
-    <div data-for="login"><div class="app"><main><img class="logo" data-src="/static/images/logo.png"><label><input class="name" value=""></label><input class="pwd" type="password" value=""><button class="mark"><span></span></button><button class="submit">登录</button></main></div></div>
+    <div data-for="login"><div class="app"><main><img class="logo" data-src="/static/images/logo.png" fetchpriority="high"><img class="icon" data-src="/static/images/loginname.png"><label><input class="name" value=""></label><input class="pwd" type="password" value=""><button class="mark" aria-pressed="false"><span style="background: white;"></span></button><button class="submit">登录</button></main></div></div>
     <div data-for="home"><div class="app"><div class="home"><img class="search" data-src="/static/images_c/search.png"><div data-launch="banners" class="box"></div></div><nav><button class="tab"><img class="tab-icon" data-src="/assets/home-1.png"></button></nav></div></div>
     ${box(1)}${box(2)}
   </div>
+  <div id="launch-slow" role="status" hidden>网络较慢，正在加载…</div>
   <div id="launch-failed" role="alert" hidden><p>加载失败，请检查网络</p><a href="" role="button">重试</a></div>
   <div id="app"></div>
   <script type="application/json" data-entry="/assets/index-1.js"></script>`;
 
 const win = window as unknown as Record<string, unknown>;
 
+const ENTRY = new URL('/assets/index-1.js', document.baseURI).href;
+
+/** One download of the entry script as the test serves it: its body is fed piece by piece. */
+interface Download {
+  init: RequestInit;
+  send(bytes?: number): void;
+  end(): void;
+  /** The connection breaks off mid-way. */
+  breakOff(): void;
+  aborted: boolean;
+}
+
 describe('start script', () => {
-  /** Starts with `uid` stored at address `hash`; getBanners answers `answer` (or never); the entry loads as `entry` says. */
-  const run = (uid: string | null, { hash = '', answer, entry }: { hash?: string; answer?: () => Promise<Response>; entry?: () => Promise<unknown> } = {}) => {
+  type EntryAnswer = 'served' | 'refused' | number;
+  /**
+   * Starts with `uid` stored at address `hash`; getBanners answers `answer` (or never); the entry's
+   * downloads are served as `entry` says (a body the test feeds, a refused exchange, or that status)
+   * and the downloaded entry runs as `runs` says.
+   */
+  const run = (
+    uid: string | null,
+    { hash = '', answer, entry = 'served', runs }: { hash?: string; answer?: () => Promise<Response>; entry?: EntryAnswer; runs?: () => Promise<unknown> } = {},
+  ) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     document.body.innerHTML = PAGE;
     window.location.hash = hash;
     if (uid !== null) localStorage.setItem('uid', uid);
-    const fetchImpl = vi.fn((url: string) => (url.includes('getBanners') && answer ? answer() : new Promise<Response>(() => {})));
+    const downloads: Download[] = [];
+    const serveEntry = (init: RequestInit): Promise<Response> => {
+      if (entry === 'refused') return Promise.reject(new TypeError('Failed to fetch'));
+      let into!: ReadableStreamDefaultController<Uint8Array>;
+      const body = new ReadableStream<Uint8Array>({ start: (c) => void (into = c) });
+      const download: Download = {
+        init,
+        aborted: false,
+        send: (bytes = 512) => into.enqueue(new Uint8Array(bytes)),
+        end: () => into.close(),
+        breakOff: () => into.error(new TypeError('network error')),
+      };
+      init.signal?.addEventListener('abort', () => {
+        download.aborted = true;
+        into.error(new DOMException('aborted', 'AbortError'));
+      });
+      downloads.push(download);
+      return Promise.resolve(new Response(body, { status: typeof entry === 'number' ? entry : 200 }));
+    };
+    const fetchImpl = vi.fn((url: string, init: RequestInit = {}) =>
+      url === ENTRY ? serveEntry(init) : url.includes('getBanners') && answer ? answer() : new Promise<Response>(() => {}),
+    );
     vi.stubGlobal('fetch', fetchImpl);
-    const loadEntry = vi.fn(entry ?? (() => new Promise(() => {})));
-    start(window, { base: 'https://api.example', appBase: '/', loadEntry });
-    return { fetchImpl, loadEntry, handOver: win[LAUNCH_KEY] as LaunchHandOver };
+    const runEntry = vi.fn(runs ?? (() => Promise.resolve({})));
+    start(window, { base: 'https://api.example', appBase: '/', runEntry });
+    const operations = () => fetchImpl.mock.calls.filter(([url]) => url !== ENTRY);
+    return { fetchImpl, operations, downloads, runEntry, handOver: win[LAUNCH_KEY] as LaunchHandOver };
   };
   afterEach(() => {
     vi.useRealTimers();
@@ -64,10 +109,14 @@ describe('start script', () => {
     delete win[LAUNCH_KEY];
     window.location.hash = '';
   });
+  /** Lets the page take in what it was given (stream pieces, settled promises). */
+  const settle = () => vi.advanceTimersByTimeAsync(0);
   const src = (sel: string) => document.querySelector(sel)?.getAttribute('src') ?? null;
   const shownScreen = () => document.getElementById('snapshot')?.dataset.screen ?? null;
+  const failure = () => document.getElementById('launch-failed')!;
+  const slowNote = () => document.getElementById('launch-slow')!;
 
-  it("loads an entry named relative to the page from the page's folder, not the start script's, and stops the page's own clock", () => {
+  it("downloads an entry named relative to the page from the page's folder, not the start script's, and stops the page's own clock", () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const base = document.createElement('base');
     base.href = 'https://shop.example/jct/v2/';
@@ -75,24 +124,37 @@ describe('start script', () => {
     try {
       delete document.documentElement.dataset.start;
       document.body.innerHTML = PAGE.replace('data-entry="/assets/index-1.js"', 'data-entry="./assets/index-1.js"');
-      const loadEntry = vi.fn(() => new Promise(() => {}));
-      start(window, { base: 'https://api.example', appBase: './', loadEntry });
-      expect(loadEntry.mock.calls).toEqual([['https://shop.example/jct/v2/assets/index-1.js']]);
+      const fetchImpl = vi.fn(() => new Promise(() => {}));
+      vi.stubGlobal('fetch', fetchImpl);
+      start(window, { base: 'https://api.example', appBase: './', runEntry: vi.fn() });
+      expect(fetchImpl.mock.calls.map((c: unknown[]) => c[0])).toEqual(['https://shop.example/jct/v2/assets/index-1.js']);
       expect(document.documentElement.dataset.start).toBe('');
     } finally {
       base.remove();
+      vi.unstubAllGlobals();
     }
   });
 
-  it('signed out: shows login at any address, starts only its pictures, sends nothing and starts the app at once', () => {
+  it('signed out: shows login at any address, starts only its pictures (its icons once the app is in), sends no operation, and downloads the app at once, running it once it is in', async () => {
     for (const hash of ['', '#/goodsinfo?id=1001']) {
-      const { fetchImpl, loadEntry } = run(null, { hash });
+      const { fetchImpl, operations, downloads, runEntry } = run(null, { hash });
       expect(shownScreen()).toBe('login');
-      expect(src('.logo')).toBe('/static/images/logo.png');
+      expect([src('.logo'), src('.icon')]).toEqual(['/static/images/logo.png', null]);
       expect([src('.search'), src('.tab-icon')]).toEqual([null, null]);
-      expect(fetchImpl).not.toHaveBeenCalled();
+      expect(operations()).toEqual([]);
       expect(EARLY_KEY in window).toBe(false);
-      expect(loadEntry.mock.calls).toEqual([[new URL('/assets/index-1.js', document.baseURI).href]]);
+      // Downloaded as a module script is (the import then finds it in the cache), after the first screen's pictures.
+      expect(fetchImpl.mock.calls).toEqual([[ENTRY, expect.objectContaining({ cache: 'default', priority: 'low' })]]);
+      expect(fetchImpl.mock.calls[0]![1]).not.toHaveProperty('credentials');
+      downloads[0]!.send();
+      await settle();
+      expect(runEntry).not.toHaveBeenCalled();
+      expect(src('.icon')).toBeNull();
+      downloads[0]!.end();
+      await settle();
+      expect(runEntry.mock.calls).toEqual([[ENTRY]]);
+      expect(src('.icon')).toBe('/static/images/loginname.png');
+      expect([src('.search'), src('.tab-icon')]).toEqual([null, null]);
       vi.unstubAllGlobals();
     }
   });
@@ -105,24 +167,28 @@ describe('start script', () => {
     ['#/goodsinfo?id=1001', false],
     ['#/merchant?mid=214', false],
     ['#/homework', false],
-  ])('signed in at address %j: home snapshot and early getBanners %s', (hash, home) => {
+  ])('signed in at address %j: home snapshot and early getBanners %s', async (hash, home) => {
     expect(opensHome(hash)).toBe(home);
-    const { fetchImpl, loadEntry } = run('7', { hash });
+    const { operations, downloads } = run('7', { hash });
     expect(shownScreen()).toBe(home ? 'home' : null);
+    // Its icons come once the app is in.
+    expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual([null, null, null]);
+    downloads[0]!.end();
+    await settle();
     expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual(home ? ['/static/images_c/search.png', '/assets/home-1.png', null] : [null, null, null]);
-    expect(fetchImpl.mock.calls).toEqual(
+    expect(operations()).toEqual(
       home ? [['https://api.example/api/home/JiCaiTong/getBanners', expect.objectContaining({ method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' })]] : [],
     );
     if (home) expect((win[EARLY_KEY] as { identity: string }).identity).toBe('7');
     else expect(EARLY_KEY in window).toBe(false);
-    // The app starts at once either way, beside the pictures.
-    expect(loadEntry).toHaveBeenCalledTimes(1);
+    // The app comes at once either way, beside the pictures.
+    expect(downloads).toHaveLength(1);
   });
 
   it("puts the answer's banner box into home's snapshot when getBanners answers", async () => {
     const banners = JSON.stringify({ code: 1, data: { list: [{ img: 'https://api.example/b1.jpg' }, { img: 'b2.jpg' }] } });
     run('7', { answer: async () => new Response(banners) });
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(src('[data-for="home"] [data-launch="banners"] img')).toBe('https://api.example/b1.jpg');
   });
 
@@ -131,7 +197,7 @@ describe('start script', () => {
     process.on('unhandledRejection', unhandled);
     try {
       run('7', { answer: () => Promise.reject(new TypeError('Failed to fetch')) });
-      await vi.advanceTimersByTimeAsync(0);
+      await settle();
       // An unhandled rejection is reported a turn of the event loop later.
       await new Promise((go) => setImmediate(go));
       expect(shownScreen()).toBe('home');
@@ -155,38 +221,105 @@ describe('start script', () => {
     }
   });
 
-  describe('a failed start', () => {
-    const failure = () => document.getElementById('launch-failed')!;
-    it.each([
-      ['the entry script fails to load', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), 0],
-      ['the entry script fails to parse', () => Promise.reject(new SyntaxError('Unexpected token')), 0],
-      ['nothing is live in time', () => Promise.resolve({}), ENTRY_LIVE_MAX],
-    ])('%s: the snapshot gives way to the message, and "重试" loads the page again', async (_, entry, after) => {
+  describe('a slow start, and a failed one', () => {
+    const stubReload = () => {
       const reload = vi.fn();
       vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, hash: '', reload } as Location);
-      run(null, { entry });
-      await vi.advanceTimersByTimeAsync(after ? after - 1 : 0);
+      return reload;
+    };
+
+    it('an entry that keeps coming is never a failure: past ENTRY_SLOW_AFTER it says the network is slow, and it runs once it is in', async () => {
+      const { downloads, runEntry, handOver } = run(null);
+      // A piece every 5 s for a minute: far past the slow notice and past the silence the launch allows.
+      for (let t = 0; t < 60000; t += 5000) {
+        downloads[0]!.send(64);
+        await settle();
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(slowNote().hidden).toBe(t + 5000 < ENTRY_SLOW_AFTER);
+        expect(failure().hidden).toBe(true);
+        expect(shownScreen()).toBe('login');
+      }
+      expect(runEntry).not.toHaveBeenCalled();
+      downloads[0]!.end();
+      await settle();
+      expect(runEntry).toHaveBeenCalledTimes(1);
+      handOver.live(document.getElementById('app'));
+      expect(slowNote().hidden).toBe(true);
+      expect(failure().hidden).toBe(true);
+      expect(downloads).toHaveLength(1);
+    });
+
+    it.each([
+      ['the quiet download', 0],
+      ['the fresh one', 1],
+    ])('nothing arriving for ENTRY_STALL_MAX fails it; "重试" keeps the quiet download and starts a fresh one beside it; %s coming first runs the app, once', async (_, first) => {
+      const reload = stubReload();
+      const { downloads, runEntry } = run(null);
+      downloads[0]!.send();
+      await settle();
+      await vi.advanceTimersByTimeAsync(ENTRY_STALL_MAX - 1);
+      expect(failure().hidden).toBe(true);
+      expect(slowNote().hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failure().hidden).toBe(false);
+      expect(failure().textContent).toContain('加载失败，请检查网络');
+      expect([shownScreen(), slowNote().hidden, document.getElementById('launch')!.hidden]).toEqual([null, true, true]);
+
+      failure().querySelector<HTMLElement>('[role="button"]')!.click();
+      await settle();
+      expect(reload).not.toHaveBeenCalled();
+      expect(downloads.map((d) => [d.aborted, d.init.cache])).toEqual([
+        [false, 'default'],
+        [false, 'reload'],
+      ]);
+      // Waiting again, as slowly as before.
+      expect([shownScreen(), slowNote().hidden, failure().hidden, document.getElementById('launch')!.hidden]).toEqual(['login', false, true, false]);
+
+      downloads[first]!.send();
+      downloads[first]!.end();
+      await settle();
+      expect(runEntry).toHaveBeenCalledTimes(1);
+      // The other has nothing more to give.
+      expect(downloads[1 - first]!.aborted).toBe(true);
+      await vi.advanceTimersByTimeAsync(ENTRY_STALL_MAX);
+      expect(runEntry).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, { entry?: EntryAnswer; runs?: () => Promise<unknown> }, (d: Download) => void, number]>([
+      ['the entry answers 404', { entry: 404 }, () => {}, 0],
+      ['the entry answers 500', { entry: 500 }, () => {}, 0],
+      ['the exchange fails', { entry: 'refused' }, () => {}, 0],
+      ['the download breaks off', {}, (d) => (d.send(), d.breakOff()), 0],
+      ['the entry fails to parse', { runs: () => Promise.reject(new SyntaxError('Unexpected token')) }, (d) => d.end(), 0],
+      ['nothing is drawn ENTRY_LIVE_MAX after the entry ran', {}, (d) => d.end(), ENTRY_LIVE_MAX],
+    ])('%s: the snapshot gives way to the message, and "重试" loads the page again', async (_, how, serve, after) => {
+      const reload = stubReload();
+      const { downloads } = run(null, how);
+      if (downloads[0]) serve(downloads[0]);
+      await settle();
       if (after) {
+        await vi.advanceTimersByTimeAsync(after - 1);
         expect(failure().hidden).toBe(true);
         await vi.advanceTimersByTimeAsync(1);
       }
       expect(failure().hidden).toBe(false);
       expect(failure().textContent).toContain('加载失败，请检查网络');
       expect(shownScreen()).toBeNull();
-      expect(document.getElementById('launch')).toBeNull();
+      expect(document.getElementById('launch')!.hidden).toBe(true);
       failure().querySelector<HTMLElement>('[role="button"]')!.click();
       expect(reload).toHaveBeenCalledTimes(1);
     });
 
-    it('an app live in time shows no failure; one live after it takes its place', async () => {
-      const first = run(null, { entry: () => Promise.resolve({}) });
+    it('an app live in time shows no failure; one live after a failure takes its place', async () => {
+      const first = run(null);
+      first.downloads[0]!.end();
       await vi.advanceTimersByTimeAsync(ENTRY_LIVE_MAX - 1);
       first.handOver.live(document.getElementById('app'));
-      await vi.advanceTimersByTimeAsync(ENTRY_LIVE_MAX);
+      await vi.advanceTimersByTimeAsync(ENTRY_STALL_MAX);
       expect(failure().hidden).toBe(true);
 
-      const late = run(null, { entry: () => Promise.resolve({}) });
-      await vi.advanceTimersByTimeAsync(ENTRY_LIVE_MAX);
+      const late = run(null);
+      await vi.advanceTimersByTimeAsync(ENTRY_STALL_MAX);
       expect(failure().hidden).toBe(false);
       late.handOver.live(document.getElementById('app'));
       expect(failure().hidden).toBe(true);
@@ -194,16 +327,18 @@ describe('start script', () => {
   });
 
   describe('the hand-over to the live screen', () => {
-    /** The live login screen, with the taps its controls get. */
-    const liveLogin = (markHidden = false) => {
+    /** The live login screen, with the taps its controls get; its mark toggles as the screen's does. */
+    const liveLogin = ({ markHidden = false, pressed = false } = {}) => {
       const app = document.getElementById('app')!;
-      app.innerHTML = `<div class="app"><main><img class="logo"><label><input class="name"></label><input class="pwd" type="password"><button class="mark"><span></span></button><button class="submit">登录</button></main></div>`;
+      app.innerHTML = `<div class="app"><main><img class="logo"><img class="icon"><label><input class="name"></label><input class="pwd" type="password"><button class="mark" aria-pressed="${pressed}"><span></span></button><button class="submit">登录</button></main></div>`;
       const tapped: string[] = [];
       for (const b of app.querySelectorAll('button')) b.addEventListener('click', () => tapped.push(b.className));
+      const mark = app.querySelector('.mark')!;
+      mark.addEventListener('click', () => mark.setAttribute('aria-pressed', String(mark.getAttribute('aria-pressed') !== 'true')));
       if (markHidden) vi.spyOn(app.querySelector('.submit')!, 'checkVisibility').mockReturnValue(false);
       const inputs: string[] = [];
       app.addEventListener('input', (e) => inputs.push((e.target as HTMLInputElement).className));
-      return { app, tapped, inputs };
+      return { app, tapped, inputs, mark };
     };
     const snap = (sel: string) => document.querySelector<HTMLElement>(`#snapshot ${sel}`)!;
 
@@ -231,12 +366,30 @@ describe('start script', () => {
       expect(live.tapped).toEqual(['mark', 'submit', 'mark']);
     });
 
+    it.each([
+      [1, true, false, 1],
+      [2, false, false, 2],
+      [3, true, false, 3],
+      // A live mark already as the snapshot showed it is left alone.
+      [1, true, true, 0],
+    ])('%i tap(s) on the agreement mark draw it pressed=%s at once, and the live mark (pressed=%s at first) ends so after %i tap(s)', async (taps, pressed, livePressed, made) => {
+      const { handOver } = run(null);
+      for (let i = 0; i < taps; i++) snap('.mark').click();
+      expect(snap('.mark').getAttribute('aria-pressed')).toBe(String(pressed));
+      expect(snap('.mark span').style.background).toBe(pressed ? '#ffd632' : 'white');
+      const live = liveLogin({ pressed: livePressed });
+      handOver.live(live.app);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(live.mark.getAttribute('aria-pressed')).toBe(String(pressed));
+      expect(live.tapped).toHaveLength(made);
+    });
+
     it('a tap whose live control no longer shows is not made; a tap outside any control is none', async () => {
       const { handOver } = run(null);
       snap('.logo').click();
       snap('.submit').click();
       snap('.mark').click();
-      const live = liveLogin(true);
+      const live = liveLogin({ markHidden: true });
       handOver.live(live.app);
       await vi.advanceTimersByTimeAsync(40);
       expect(live.tapped).toEqual(['mark']);
@@ -248,7 +401,13 @@ describe('start script', () => {
 describe('banners in the snapshot', () => {
   const draw = (body: string) => {
     document.body.innerHTML = PAGE;
-    showBanners(document.getElementById('snapshot')!, body);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    showBanners(document.getElementById('snapshot')!, parsed);
     const box = document.querySelector('[data-for="home"] [data-launch="banners"]')!;
     return {
       slides: box.querySelectorAll('.slide').length,

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ENTRY_PAGE, PAGES, pageTable, prefetchScreens, screenOf } from './pages';
+import { ENTRY_PAGE, PAGES, lazyPage, pageTable, prefetchScreens, screenOf } from './pages';
 import { TABS } from './tabbar';
 
 describe('prefetchScreens', () => {
@@ -53,5 +55,16 @@ describe('page registry', () => {
       expect(screenOf(name)).toBe(screen);
     }
     for (const unknown of ['', 'pages/home', 'Home', 'nowhere']) expect([unknown, pageTable.has(unknown), pageTable.isTab(unknown)]).toEqual([unknown, false, false]);
+  });
+});
+
+describe('the bar of a lazily loaded screen whose chunk has not come', () => {
+  const lazy = PAGES.map((p) => p.path.slice('pages/'.length)).filter((name) => !['autho', 'login', 'home'].includes(name));
+  it.each(lazy)('%s: the title its own bar shows (else the registered one), and a back control unless it is a tab page', (name) => {
+    const source = readFileSync(join(import.meta.dirname, `../pages/${name}.vue`), 'utf8');
+    const own = /<(?:TopBar|StaticTitleBar)\b[^>]*\btitle="([^"]+)"/.exec(source)?.[1];
+    const page = lazyPage(name, () => Promise.reject(new Error('not fetched')));
+    expect(page.title).toBe(own ?? '集采通');
+    expect(!!page.back).toBe(!pageTable.isTab(name));
   });
 });

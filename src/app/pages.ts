@@ -1,11 +1,13 @@
 /**
  * The page registry: the 26 pages in registry order (the first is the entry page). This is the one
  * file of app/ that knows the screens. The landing screens (entry gate, login, home) are in the entry
- * chunk; every other screen is its own chunk, fetched ahead when the browser is idle.
+ * chunk; every other screen is its own chunk, fetched ahead when the browser is idle, and drawn by
+ * LazyScreen, which gives it its title bar and "重试" when the chunk cannot be fetched.
  */
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineComponent, h, type Component, type PropType } from 'vue';
 import type { PageTable } from '@/platform/navigator';
-import type { PageName } from '@/platform';
+import { goBack, relaunch, type PageName } from '@/platform';
+import LazyScreen, { keepLoaded, type LazyPage } from './LazyScreen.vue';
 import autho from '@/pages/autho.vue';
 import login from '@/pages/login.vue';
 import home from '@/pages/home.vue';
@@ -78,6 +80,64 @@ const loaders = new Map<string, () => Promise<{ default: Component }>>(
 );
 const components = new Map<string, Component>();
 
+const APP_TITLE = '集采通';
+/**
+ * The titles that the lazily loaded screens' own bars show, for the bar of one whose chunk has not
+ * come; the others show the registered title.
+ */
+const BAR_TITLES: Partial<Record<PageName, string>> = {
+  invitationlog: '邀请',
+  changepwdconfirm: '修改密码',
+  changepwd: '修改密码',
+  changephoneresult: '更换手机号',
+  changephone: '更换手机号',
+  set: '设置',
+  payhistoryinfo: '详情',
+  payhistory: '支付记录',
+  message: '通知',
+  history: '浏览记录',
+  collection: '收藏',
+  follow: '关注',
+  goodsinfo: '商品详情',
+};
+/** Where the back control leads on the screens whose own back is not a plain back. */
+const BACK_TO: Partial<Record<PageName, () => void>> = {
+  register: () => relaunch('login'),
+  merchant: () => relaunch('home'),
+};
+
+/** What LazyScreen needs of the lazily loaded page `name`: its loader, its bar's title and back. */
+export function lazyPage(name: string, load: LazyPage['load']): LazyPage {
+  const tab = byName.get(name)?.isTabBar ?? false;
+  return {
+    load,
+    base: import.meta.url,
+    title: BAR_TITLES[name as PageName] ?? APP_TITLE,
+    back: tab ? undefined : (BACK_TO[name as PageName] ?? goBack),
+  };
+}
+
+/** The lazily loaded screen of page `name`, as LazyScreen draws it. */
+function lazyScreen(name: string, load: LazyPage['load']): Component {
+  const page = lazyPage(name, load);
+  return defineComponent({
+    name: `Lazy_${name}`,
+    props: { query: { type: Object as PropType<Record<string, string>>, required: true } },
+    setup: (props) => () => h(LazyScreen, { page, query: props.query }),
+  });
+}
+
+/** The screen component of a registered page. */
+export function screenOf(name: string): Component {
+  let c = components.get(name) ?? eager[name];
+  if (c) return c;
+  const load = loaders.get(name);
+  if (!load) throw new Error(`page "${name}" has no screen`);
+  c = lazyScreen(name, load);
+  components.set(name, c);
+  return c;
+}
+
 /**
  * The pages that an address (a link shared or pasted from outside) may open: the goods detail, the
  * merchant page, the goods list and the tab pages. Any other name (sign-in, registration, the
@@ -120,17 +180,6 @@ export const pageTable: PageTable = {
   restorable: (name) => SIGNED_OUT.has(name) || linkable(name) || INNER.has(name),
 };
 
-/** The screen component of a registered page. */
-export function screenOf(name: string): Component {
-  let c = components.get(name) ?? eager[name];
-  if (c) return c;
-  const load = loaders.get(name);
-  if (!load) throw new Error(`page "${name}" has no screen`);
-  c = defineAsyncComponent(load);
-  components.set(name, c);
-  return c;
-}
-
 /** Screens a buyer is likely to open first from home or login: fetched ahead before the rest. */
 const LIKELY_FIRST = ['goodslist', 'classification', 'square', 'my', 'merchant', 'goodsinfo', 'register'];
 
@@ -146,7 +195,7 @@ export function prefetchScreens(whenIdle: (job: () => void) => void, perTask = 3
   const started: Promise<unknown>[] = [];
   return new Promise((done) => {
     const next = () => {
-      for (const load of waiting.splice(0, Math.max(1, perTask))) started.push(load());
+      for (const load of waiting.splice(0, Math.max(1, perTask))) started.push(load().then((module) => keepLoaded(load, module.default)));
       if (waiting.length) whenIdle(next);
       else void Promise.allSettled(started).then(() => done());
     };

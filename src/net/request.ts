@@ -2,7 +2,7 @@
  * The request facility: every service operation goes through `request`.
  */
 import { http, log, showModal, takeEarly, tracked } from '@/platform';
-import type { HttpFailure } from '@/platform';
+import type { HttpFailure, HttpResponse } from '@/platform';
 import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
 import { storedUid } from '@/app/session';
 import type { Envelope } from './records';
@@ -48,18 +48,18 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   const dataType = options.json ? 'json' : 'text';
   // The early request carries no header: a request that does is not the same one.
   const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null));
-  let body: string;
+  let res: HttpResponse;
   try {
-    const res = await tracked(
+    res = await tracked(
       early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }),
     );
-    body = res.data;
   } catch (e) {
     reportFailure(e);
     // The failure dialog shows as ever; under it, what this read answered last time, if kept.
     return options.keep ? recall(op, encoded) : undefined;
   }
-  const envelope = (record(parseJson(body)) as Untrusted<Envelope> | null) ?? undefined;
+  // The early answer may come parsed already (by the start script): it is parsed once.
+  const envelope = (record(res.parsed ? res.parsed.value : parseJson(res.data)) as Untrusted<Envelope> | null) ?? undefined;
   if (envelope && options.keep) remember(op, encoded, envelope, options.keep);
   return envelope;
 }

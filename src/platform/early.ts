@@ -4,10 +4,17 @@
  * Reached through the platform (`takeEarly` of the facade), like every other browser call.
  */
 import type { HttpResponse } from './types';
-import { httpFailure } from './http';
+import { httpFailure, readAnswer } from './http';
 
 /** Where the start script leaves its request, on the window. */
 export const EARLY_KEY = '__jctEarly';
+
+/**
+ * The early exchange's answer: read and parsed by the start script (a short one, while its snapshot
+ * showed), read but left unparsed, or the response with its body unread, for the HTTP client's own
+ * reader.
+ */
+export type EarlyAnswer = { status: number; text: string; parsed?: { value: unknown } } | { response: Response };
 
 /** What the start script leaves: the request as sent, and its exchange. */
 export interface EarlyRequest {
@@ -15,8 +22,8 @@ export interface EarlyRequest {
   method: 'GET';
   /** For whom it was sent: the stored user id as JSON text. */
   identity: string;
-  /** Resolves to the status and the body as text; rejects as `fetch` does, `timedOut` set by its time-out. */
-  answer: Promise<{ status: number; text: string }>;
+  /** Resolves once the answer's head is in (and, where the start script reads it, its body); rejects as `fetch` does, `timedOut` set by its time-out. */
+  answer: Promise<EarlyAnswer>;
   timedOut: () => boolean;
 }
 
@@ -24,7 +31,9 @@ export interface EarlyRequest {
  * The early exchange for a request about to be sent, or undefined when there is none for it. The
  * first request for the early one's address takes it or, when its method or identity differ (it was
  * sent for someone else), drops it; either way no later request sees it, so one answer serves one
- * request at most. It answers, or fails, as the HTTP client does: the body as text.
+ * request at most. It answers, or fails, as the HTTP client does: the body as text, and, when the
+ * start script has parsed it already, the parsed answer beside it (`parsed`), so that it is parsed
+ * once; a body that the start script left unread is read here as the HTTP client reads its own.
  */
 export function takeEarly(
   url: string,
@@ -37,12 +46,14 @@ export function takeEarly(
   if (!early || early.url !== url) return undefined;
   delete win[EARLY_KEY];
   if (early.method !== method || early.identity !== identity()) return undefined;
-  return early.answer.then(
-    ({ status, text }) => ({ status, data: text }),
-    (e: unknown) => {
+  return early.answer
+    .then((answer): HttpResponse | Promise<HttpResponse> => {
+      if ('response' in answer) return readAnswer(answer.response);
+      return answer.parsed ? { status: answer.status, data: answer.text, parsed: answer.parsed } : { status: answer.status, data: answer.text };
+    })
+    .catch((e: unknown) => {
       throw httpFailure(e, early.timedOut());
-    },
-  );
+    });
 }
 
 /**

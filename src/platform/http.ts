@@ -17,12 +17,17 @@ export async function fetchHttp(req: HttpRequest): Promise<HttpResponse> {
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
     });
-    return { status: res.status, data: await bodyText(res) };
+    return await readAnswer(res);
   } catch (e) {
     throw httpFailure(e, ctrl.signal.aborted);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The answer of `res` as the client hands it back: its status, and its body read as text. */
+export async function readAnswer(res: Response): Promise<HttpResponse> {
+  return { status: res.status, data: await bodyText(res) };
 }
 
 /** Milliseconds of decoding per task while a body is read. */

@@ -22,6 +22,11 @@ export interface HttpResponse {
   status: number;
   /** The body as text, unparsed. */
   data: string;
+  /**
+   * The body already parsed as JSON (`value` undefined: it was not JSON), where it was parsed before
+   * the request layer got it: the start script's early answer. The request layer takes it as it is.
+   */
+  parsed?: { value: unknown };
 }
 
 /** The HTTP client's failure report; `errMsg` is the text shown to the user. */
