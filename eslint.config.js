@@ -23,9 +23,10 @@ const platformOnly = {
 };
 
 // The arrows of the house: main.ts and the registry -> pages -> components -> net -> platform, with
-// app/config.ts and app/session.ts as leaves that any layer may read. Each folder lists what it must
-// not import; a pattern matches an import as written, by alias or relative path ('@/net/api',
-// '../net/api'). Tests are held to their folder's arrows too. Dynamic import() is not checked.
+// app/config.ts, app/session.ts and app/constants.ts as leaves that any layer may read. Each folder
+// lists what it must not import; a pattern matches an import as written, by alias or relative path
+// ('@/net/api', '../net/api'). Tests are held to their folder's arrows too. Dynamic import() is not
+// checked.
 const ONE_WAY = 'dependencies point main.ts and the registry -> pages -> components -> net -> platform';
 const folder = (name) => ({ regex: `^(@|\\.\\.?)/(.*/)?${name}/`, message: `${name}/ is not below this folder: ${ONE_WAY}.` });
 const NOT = {
@@ -34,8 +35,8 @@ const NOT = {
   composables: folder('composables'),
   net: { ...folder('net'), message: 'The platform knows nothing of the service.' },
   app: {
-    regex: '^(@|\\.\\.?)/(.*/)?(app/(?!(config|session)(\\.ts)?$)|main(\\.ts)?$)',
-    message: 'Of app/, only config.ts and session.ts are leaves that any layer may read.',
+    regex: '^(@|\\.\\.?)/(.*/)?(app/(?!(config|session|constants)(\\.ts)?$)|main(\\.ts)?$)',
+    message: 'Of app/, only config.ts, session.ts and constants.ts are leaves that any layer may read.',
   },
   // A screen's requests are sent by its domain composable, which hands the screen what it draws.
   requests: {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '@/platform/navigator';
 import { alive, top } from '@/platform/stack';
-import { EARLY_KEY } from '@/platform/early';
+import { EARLY_KEY } from './constants';
 import { MemoryHistory } from '../../test/support/memory-history';
 import { pageTable } from './pages';
 import { startApp } from './entry';

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { api } from '@/net/api';
 import { ServerBase } from '@/app/config';
-import { EARLY_KEY } from '@/platform/early';
-import { EARLY_READ_MAX, LAUNCH_KEY, start, type LaunchHandOver } from './launch';
+import { EARLY_KEY, LAUNCH_KEY } from './constants';
+import { EARLY_READ_MAX, start, type LaunchHandOver } from './launch';
 
 describe("the start script's early getBanners", () => {
   type Fetch = (url: string, init: RequestInit) => Promise<Response>;

@@ -7,6 +7,7 @@
  * app goes to sign-in instead, as the entry gate does, and the operation ends without an answer.
  */
 import { isSignedIn, userId } from '@/app/session';
+import { EARLY_OP } from '@/app/constants';
 import { relaunch } from '@/platform';
 import { request, FORM_TYPE } from './request';
 import type { FieldValue } from './request';
@@ -44,7 +45,7 @@ export const OP = {
   setUserHeadImg: 'setUserHeadImg',
   setPwd: 'setPwd',
   setPhone: 'setPhone',
-  getBanners: 'getBanners',
+  getBanners: EARLY_OP,
   getHomeLable: 'getHomeLable',
   list_merchant_hot: 'list_merchant_hot',
   list_merchant_recharges: 'list_merchant_recharges',

@@ -19,7 +19,7 @@ import type {
 import { safeExternalUrl } from '@/platform/opener';
 import { takeEarly } from '@/platform/early';
 import { installPlatform, type AnswerStore } from '@/platform';
-import { API_PATH } from '@/net/request';
+import { API_PATH } from '@/app/constants';
 
 export interface SentRequest {
   op: string;

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { fakePlatform } from '../../../test/support/fake-platform';
 import { inScreen } from '../../../test/support/in-screen';
 import { parseTarget } from '@/platform/query';
-import { ACCEPTED_FILL, signedInId, useSignIn } from './useSignIn';
+import { ACCEPTED_FILL } from '@/app/constants';
+import { signedInId, useSignIn } from './useSignIn';
 
 function host() {
   const fake = fakePlatform();

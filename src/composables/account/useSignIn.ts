@@ -1,11 +1,10 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log, relaunch, showToast } from '@/platform';
 import { signIn } from '@/app/session';
+import { ACCEPTED_FILL } from '@/app/constants';
 import { useApi } from '../useApi';
 import { oneAtATime } from '../oneAtATime';
 
-/** The mark's fill once the agreement is accepted; 'white' before. */
-export const ACCEPTED_FILL = '#ffd632';
 /** The line logged before and after the sign-in answer's `data`. */
 const LOG_MARK = '111111111111111';
 
