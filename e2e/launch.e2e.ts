@@ -244,7 +244,9 @@ describe('launch in Chromium', () => {
       if (screen === 'home') await page.locator('#snapshot [data-for="home"] [data-launch="banners"] img').waitFor({ state: 'attached' });
       // Its main picture comes at once; its icons wait for the entry script.
       await picturesLoaded(page, `#snapshot [data-for="${screen}"]`, '[fetchpriority="high"]');
-      expect(await page.locator(`#snapshot [data-for="${screen}"] img:not([fetchpriority="high"])[src]`).count()).toBe(0);
+      // (meanwhile each shows a transparent picture of its own, never an image without an address).
+      const icons = page.locator(`#snapshot [data-for="${screen}"] img:not([fetchpriority="high"])`);
+      expect(await icons.evaluateAll((els) => els.filter((e) => !e.getAttribute('src')?.startsWith('data:image/gif')).length)).toBe(0);
 
       // The page's clock stands still from here, so that the app, once its script has run, draws
       // nothing until the test lets it, and the carousel does not turn before the live screen is

@@ -150,19 +150,19 @@ export async function newAccount(app: Pick<App, 'url'>, password: string): Promi
 
 /** The page that is shown now (the top of the stack, or the selected tab). */
 export function shownPage(page: Page): Locator {
-  return page.locator('section.page:not(.page--hidden)');
+  return page.locator('#app section.page:not(.page--hidden)');
 }
 
 /** Waits until the named page (`login`, `goodsinfo`, ...) is the one shown. */
 export async function waitForPage(page: Page, name: string): Promise<Locator> {
-  const shown = page.locator(`section.page[data-page="${name}"]:not(.page--hidden)`);
+  const shown = page.locator(`#app section.page[data-page="${name}"]:not(.page--hidden)`);
   await shown.waitFor({ state: 'visible' });
   return shown;
 }
 
-/** The names of the pages on the stack, bottom first (tab pages included). */
+/** The names of the pages on the stack, bottom first (tab pages included); never the launch snapshot's. */
 export async function stackNames(page: Page): Promise<string[]> {
-  return page.locator('section.page').evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
+  return page.locator('#app section.page').evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
 }
 
 /** Saves a screenshot of what the phone shows under e2e/screenshots/<name>.png for a person to look at. */

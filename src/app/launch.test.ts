@@ -1,6 +1,6 @@
 /* eslint-disable no-restricted-globals -- the start script reads the browser's storage itself, before the platform exists */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BANNER_MARK, ENTRY_LIVE_MAX, ENTRY_SLOW_AFTER, ENTRY_STALL_MAX, opensHome, showBanners, start, type LaunchHandOver } from './launch';
+import { BANNER_MARK, ENTRY_LIVE_MAX, ENTRY_SLOW_AFTER, ENTRY_STALL_MAX, HELD_PICTURE, opensHome, showBanners, start, type LaunchHandOver } from './launch';
 import { EARLY_KEY, LAUNCH_KEY } from './constants';
 
 const box = (n: number) =>
@@ -85,7 +85,11 @@ describe('start script', () => {
   });
   /** Lets the page take in what it was given (stream pieces, settled promises). */
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  const src = (sel: string) => document.querySelector(sel)?.getAttribute('src') ?? null;
+  /** The address a picture is fetched from; a held icon's transparent stand-in fetches nothing. */
+  const src = (sel: string) => {
+    const at = document.querySelector(sel)?.getAttribute('src') ?? null;
+    return at === HELD_PICTURE ? null : at;
+  };
   const shownScreen = () => document.getElementById('snapshot')?.dataset.screen ?? null;
   const failure = () => document.getElementById('launch-failed')!;
   const slowNote = () => document.getElementById('launch-slow')!;
@@ -114,6 +118,8 @@ describe('start script', () => {
       const { fetchImpl, operations, downloads, runEntry } = run(null, { hash });
       expect(shownScreen()).toBe('login');
       expect([src('.logo'), src('.icon')]).toEqual(['/static/images/logo.png', null]);
+      // Held, the icon is no image without an address (drawn as a broken picture) but a transparent one.
+      expect(document.querySelector('.icon')!.getAttribute('src')).toBe(HELD_PICTURE);
       expect([src('.search'), src('.tab-icon')]).toEqual([null, null]);
       expect(operations()).toEqual([]);
       expect(EARLY_KEY in window).toBe(false);

@@ -101,6 +101,9 @@ function along(root: Element, path: number[]): Element[] {
 
 const CONTROL = 'button, a[href], [role="button"], [role="tab"]';
 
+/** A transparent picture of one pixel: what a snapshot's icon shows until its own may be fetched. */
+export const HELD_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 /** A tap on the snapshot, to be made again on the live screen; `pressed`: a toggle's state after it. */
 interface Tap {
   path: number[];
@@ -154,10 +157,15 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
     // The screen's main picture (high priority: login's logo; home's first banner, once known) comes
     // at once; the small ones (icons) once the entry script is in, so that they do not share the link
     // with it: the app, and the blocks it draws, would come later.
+    // Meanwhile a held icon has a transparent picture of its own: an image without an address would be
+    // drawn as a broken picture, where its box's own background should show.
     for (const img of shown.querySelectorAll<HTMLImageElement>('img[data-src]')) {
       const load = () => void (img.src = img.dataset.src!);
       if (img.getAttribute('fetchpriority') === 'high') load();
-      else void entryArrived.then(load);
+      else {
+        img.src = HELD_PICTURE;
+        void entryArrived.then(load);
+      }
     }
     // Inputs take text by themselves; a toggle draws its new state now; a control's tap waits for its live twin.
     shown.addEventListener('click', (e) => {
