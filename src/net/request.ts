@@ -7,6 +7,7 @@ import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
 import { storedUid } from '@/app/session';
 import type { Envelope } from './records';
 import { record, type Untrusted } from './read';
+import { readAnswer } from './answer';
 
 export const API_PATH = '/api/home/JiCaiTong/';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -45,26 +46,20 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   const dataType = options.json ? 'json' : 'text';
   // The early request carries no header: a request that does is not the same one.
   const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null));
-  let body: string;
+  let answer: unknown;
   try {
-    const res = await tracked(
-      early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }),
+    // The exchange lasts until its body has been read: a long one arrives while it is parsed.
+    answer = await tracked(
+      (early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT })).then(
+        (res) => readAnswer(res.data),
+      ),
     );
-    body = res.data;
   } catch (e) {
     reportFailure(e);
     return undefined;
   }
-  return (record(parseJson(body)) as Untrusted<Envelope> | null) ?? undefined;
-}
-
-/** The one place where an answer's body is parsed: anything but JSON text is no answer. */
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    return undefined;
-  }
+  // The one place where an answer's body becomes its value: anything but a JSON object is no answer.
+  return (record(answer) as Untrusted<Envelope> | null) ?? undefined;
 }
 
 /** The shared failure handling: a console line, then one modal with the client's error text. */

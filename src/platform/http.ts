@@ -1,13 +1,24 @@
-import type { HttpFailure, HttpRequest, HttpResponse } from './types';
+import type { HttpFailure, HttpRequest, HttpResponse, LongBody } from './types';
 
 /**
- * The HTTP client over `fetch`. Any status is an answer, its body handed back as text; only a failed
- * exchange (no connection, no answer within the time-out) rejects, with an `HttpFailure`.
+ * Bytes from which a body is handed on as it arrives (a `LongBody`) rather than as text: decoding
+ * and parsing this much takes a few milliseconds of a slow phone's time, in one task; a longer body
+ * is read off the page's thread (net/answer.ts).
+ */
+export const LONG_BODY = 256 * 1024;
+
+/**
+ * The HTTP client over `fetch`. Any status is an answer, its body handed back as text, or as its
+ * bytes when it is long; only a failed exchange (no connection, no answer within the time-out)
+ * rejects, with an `HttpFailure`. The time-out covers the whole body, a long one's included.
  */
 export async function fetchHttp(req: HttpRequest): Promise<HttpResponse> {
   const ctrl = new AbortController();
   // A plain timer rather than AbortSignal.timeout, so that fake timers in tests control it.
   const timer = setTimeout(() => ctrl.abort(), req.timeout);
+  const ended = () => clearTimeout(timer);
+  const failure = (e: unknown) => httpFailure(e, ctrl.signal.aborted);
+  let handedOn = false;
   try {
     const res = await fetch(req.url, {
       method: req.method,
@@ -17,37 +28,81 @@ export async function fetchHttp(req: HttpRequest): Promise<HttpResponse> {
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
     });
-    return { status: res.status, data: await bodyText(res) };
+    const data = await bodyOf(res, failure, ended);
+    handedOn = typeof data !== 'string';
+    return { status: res.status, data };
   } catch (e) {
-    throw httpFailure(e, ctrl.signal.aborted);
+    throw failure(e);
   } finally {
-    clearTimeout(timer);
+    if (!handedOn) ended();
   }
 }
 
-/** Milliseconds of decoding per task while a body is read. */
-const READ_BUDGET = 8;
-
 /**
- * The body as text, decoded as it arrives and a piece at a time: `Response.text()` decodes the
- * whole body in one task once it is in, which for an answer of many megabytes holds the page up
- * for seconds. The pieces join without copying; the parse that follows flattens them once.
+ * The body as text when it is short; else its bytes as they come, from the first ones on. A body
+ * whose declared length is already long is handed on at once, so that its reader can get ready
+ * while the bytes are on their way.
  */
-async function bodyText(res: Response): Promise<string> {
+async function bodyOf(res: Response, failure: (e: unknown) => HttpFailure, ended: () => void): Promise<string | LongBody> {
   if (!res.body) return res.text();
   const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let since = performance.now();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return text + decoder.decode();
-    text += decoder.decode(value, { stream: true });
-    // A body already in arrives piece after piece in one task: let the page draw between them.
-    if (performance.now() - since >= READ_BUDGET) {
-      await new Promise((go) => setTimeout(go, 0));
-      since = performance.now();
+  const read: Uint8Array[] = [];
+  // A compressed body declares its compressed length: shorter than what arrives, never longer.
+  if (!(Number(res.headers.get('content-length')) >= LONG_BODY)) {
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return decoded(read, size);
+      read.push(value);
+      size += value.byteLength;
+      if (size >= LONG_BODY) break;
     }
+  }
+  return longBody(reader, read, failure, ended);
+}
+
+/** The text of a short body's pieces, decoded in one go as `Response.text()` would. */
+function decoded(pieces: Uint8Array[], size: number): string {
+  let whole = pieces[0] ?? new Uint8Array();
+  if (pieces.length > 1) {
+    whole = new Uint8Array(size);
+    let at = 0;
+    for (const piece of pieces) {
+      whole.set(piece, at);
+      at += piece.byteLength;
+    }
+  }
+  return new TextDecoder().decode(whole);
+}
+
+/** A long body's bytes: those read already, then the rest; the time-out ends with the body. */
+async function* longBody(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  read: Uint8Array[],
+  failure: (e: unknown) => HttpFailure,
+  ended: () => void,
+): LongBody {
+  let finished = false;
+  try {
+    yield* read.splice(0);
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (e) {
+        finished = true;
+        throw failure(e);
+      }
+      if (next.done) {
+        finished = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    ended();
+    // Its reader stopped early: nothing will read the rest.
+    if (!finished) void reader.cancel().catch(() => {});
   }
 }
 

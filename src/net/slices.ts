@@ -1,0 +1,188 @@
+/**
+ * A parsed answer carried from one thread to another in slices. The worker that parsed a long
+ * answer cuts its value into pieces that each cost the page a short task to take in (`slicesOf`);
+ * the page puts them together again (`Assembly`) into the value that `JSON.parse` gave: the same
+ * members in the same order, each of them the object's own (a member called "__proto__" included).
+ */
+
+/** What one slice carries at most, in values: a member's name counts one, a text one per TEXT_UNIT characters. */
+export const SLICE_WEIGHT = 4000;
+const TEXT_UNIT = 128;
+/** Characters per slice of a text too long for one. */
+const TEXT_SLICE = SLICE_WEIGHT * TEXT_UNIT;
+
+/**
+ * [i, id]: the slice's item `i` (0 for the top value) is a stand-in, an empty list, object or text,
+ * which the slices sent `into` that id fill.
+ */
+export type Hole = [number, number];
+
+export type Slice =
+  /** The top value, or its stand-in. */
+  | { kind: 'top'; value: unknown; holes: Hole[] }
+  /** Entries appended to a list. */
+  | { kind: 'items'; into: number; items: unknown[]; holes: Hole[] }
+  /** Members added to an object, `keys[i]` naming `items[i]`. */
+  | { kind: 'members'; into: number; keys: string[]; items: unknown[]; holes: Hole[] }
+  /** More of a text. */
+  | { kind: 'text'; into: number; text: string };
+
+type Container = unknown[] | Record<string, unknown>;
+
+const isContainer = (v: unknown): v is Container => v !== null && typeof v === 'object';
+const standIn = (v: unknown): unknown => (typeof v === 'string' ? '' : Array.isArray(v) ? [] : {});
+
+/** The slices of `value`, a value as `JSON.parse` makes them, in the order they are to be taken. */
+export function* slicesOf(value: unknown): Generator<Slice> {
+  const weights = new WeakMap<object, number>();
+  const weigh = (v: unknown): number => {
+    if (typeof v === 'string') return 1 + Math.floor(v.length / TEXT_UNIT);
+    if (!isContainer(v)) return 1;
+    let w = weights.get(v);
+    if (w !== undefined) return w;
+    w = 1;
+    if (Array.isArray(v)) for (const item of v) w += weigh(item);
+    else for (const key of Object.keys(v)) w += 1 + weigh(v[key]);
+    weights.set(v, w);
+    return w;
+  };
+  let ids = 0;
+
+  function* fill(v: unknown, id: number): Generator<Slice> {
+    if (typeof v === 'string') {
+      for (let at = 0; at < v.length; at += TEXT_SLICE) yield { kind: 'text', into: id, text: v.slice(at, at + TEXT_SLICE) };
+      return;
+    }
+    const list = Array.isArray(v) ? v : null;
+    const object = v as Record<string, unknown>;
+    const keys = list ? [] : Object.keys(object);
+    const count = list ? list.length : keys.length;
+    let items: unknown[] = [];
+    let names: string[] = [];
+    let holes: Hole[] = [];
+    let heavy: [unknown, number][] = [];
+    let load = 0;
+    for (let i = 0; i < count; i++) {
+      const item = list ? list[i] : object[keys[i]!];
+      const w = weigh(item);
+      if (w > SLICE_WEIGHT) {
+        holes.push([items.length, ++ids]);
+        heavy.push([item, ids]);
+        items.push(standIn(item));
+        load += 1;
+      } else {
+        items.push(item);
+        load += w;
+      }
+      if (!list) {
+        names.push(keys[i]!);
+        load += 1;
+      }
+      if (load < SLICE_WEIGHT && i < count - 1) continue;
+      yield list ? { kind: 'items', into: id, items, holes } : { kind: 'members', into: id, keys: names, items, holes };
+      // Each heavy item's own slices come before the next ones of its holder: its stand-in is in place.
+      for (const [part, partId] of heavy) yield* fill(part, partId);
+      items = [];
+      names = [];
+      holes = [];
+      heavy = [];
+      load = 0;
+    }
+  }
+
+  if (weigh(value) <= SLICE_WEIGHT) {
+    yield { kind: 'top', value, holes: [] };
+    return;
+  }
+  yield { kind: 'top', value: standIn(value), holes: [[0, 0]] };
+  yield* fill(value, 0);
+}
+
+/** Sets a member as `JSON.parse` does: the object's own, whatever its name ("__proto__" too). */
+function put(holder: Container, key: string | number, value: unknown): void {
+  if (Array.isArray(holder)) holder[key as number] = value;
+  else Object.defineProperty(holder, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** Takes the slices of one value in order (`take`), then holds that value (`value`). */
+export class Assembly {
+  value: unknown;
+  /** Where each stand-in sits, by its id: its holder, and its index or name there. */
+  private readonly places: [Container, string | number][] = [];
+  private readonly top: Record<string, unknown> = {};
+
+  take(slice: Slice): void {
+    if (slice.kind === 'top') {
+      this.value = slice.value;
+      put(this.top, 'value', slice.value);
+      if (slice.holes.length) this.places[0] = [this.top, 'value'];
+      return;
+    }
+    const [holder, key] = this.places[slice.into]!;
+    const into = (holder as Record<string, unknown>)[key];
+    if (slice.kind === 'text') {
+      put(holder, key, (into as string) + slice.text);
+    } else if (slice.kind === 'items') {
+      const list = into as unknown[];
+      const base = list.length;
+      for (const item of slice.items) list.push(item);
+      for (const [i, id] of slice.holes) this.places[id] = [list, base + i];
+    } else {
+      const object = into as Record<string, unknown>;
+      slice.keys.forEach((name, i) => put(object, name, slice.items[i]));
+      for (const [i, id] of slice.holes) this.places[id] = [object, slice.keys[i]!];
+    }
+    this.value = this.top.value;
+  }
+}
+
+/** What the page sends the worker: a long body's bytes as they arrive, then its end (or that it broke off). */
+export type ToWorker = { job: number; bytes: Uint8Array } | { job: number; end: true } | { job: number; drop: true };
+
+/**
+ * What the worker sends the page: that it has started; then, for each body, its value's slices and
+ * `done`, or `unreadable` when the body is not JSON, or the whole text when the value could not be
+ * cut into slices (nested deeper than the worker's stack), for the page to parse itself.
+ */
+export type FromWorker =
+  | { ready: true }
+  | { job: number; slice: Slice }
+  | { job: number; done: true }
+  | { job: number; unreadable: true }
+  | { job: number; text: string };
+
+/**
+ * The worker's side: takes the messages of any number of bodies at once, decodes each as it
+ * arrives (as `Response.text()` would: a leading byte-order mark dropped, a broken character
+ * replaced), and once it has ended parses it with `JSON.parse` and posts its slices.
+ */
+export function parseJobs(post: (message: FromWorker) => void): (message: ToWorker) => void {
+  const bodies = new Map<number, { decoder: TextDecoder; parts: string[] }>();
+  return (message) => {
+    const { job } = message;
+    if ('bytes' in message) {
+      let body = bodies.get(job);
+      if (!body) bodies.set(job, (body = { decoder: new TextDecoder(), parts: [] }));
+      body.parts.push(body.decoder.decode(message.bytes, { stream: true }));
+      return;
+    }
+    const body = bodies.get(job);
+    bodies.delete(job);
+    if ('drop' in message) return;
+    const text = body ? body.parts.join('') + body.decoder.decode() : '';
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      post({ job, unreadable: true });
+      return;
+    }
+    try {
+      for (const slice of slicesOf(value)) post({ job, slice });
+    } catch {
+      post({ job, text });
+      return;
+    }
+    post({ job, done: true });
+  };
+}
