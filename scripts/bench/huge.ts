@@ -1,7 +1,8 @@
 /**
  * The bench's `huge` part: pages given answers tens of thousands of entries long (100 MB for the
  * longest), sent from a server of the bench's own, at a slowed CPU: the longest main-thread task from
- * the answer's parse on, and the parses themselves.
+ * the tap (or the reload) to the drawn list, whole (the body's read and parse in it alike), and how
+ * long the list took; the same page with the service's own answer beside it.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { repeated } from './answers';
 import { CPU_SLOWDOWN, phone, shown } from './browser';
 import { kb, LIST_RUNS, median, ms, notMeasured, report } from './report';
-import { traced, type TraceEvent } from './trace';
+import { taskWork, traced, type TraceEvent } from './trace';
 
 /** The longest a huge answer's drawing is watched, from its first entries on. */
 const HUGE_WINDOW = 20_000;
@@ -24,6 +25,8 @@ interface HugeCase {
   page: string;
   query: Record<string, string>;
   launch?: true;
+  /** For a case whose page with the service's own answer has a budget of its own: that figure's name. */
+  ownFigure?: string;
   /** The operation whose answer is made huge. */
   op: string;
   /** The class of one entry of the huge list, and how many entries it has. */
@@ -55,6 +58,7 @@ const HUGE: HugeCase[] = [
     page: 'home',
     query: {},
     launch: true,
+    ownFigure: 'home launched with the service\'s own answers',
     op: 'getBanners',
     item: 'carousel__slide',
     total: 20_000,
@@ -140,7 +144,7 @@ const parseMarks = (answer: string) => `(() => {
 })()`;
 
 /**
- * Marks "bench:done" once `total` entries of class `item` are in the page; or once the page has
+ * Marks "bench:first" when the first entries of class `item` are in the page, and "bench:done" once `total` entries of class `item` are in the page; or once the page has
  * not changed for a second (a list that draws only what is near the screen never holds every
  * entry); or at the latest HUGE_WINDOW ms after the first entries arrived. Watches the document,
  * so that it can run before the page has a body. (A text, so that tsx leaves its functions alone.)
@@ -158,6 +162,7 @@ const doneMark = (item: string, total: number) => `(() => {
   const observer = new MutationObserver(() => {
     clearTimeout(quiet);
     if (!items.length) return;
+    if (!latest) performance.mark('bench:first');
     latest ??= setTimeout(done, ${HUGE_WINDOW});
     if (items.length >= ${total}) {
       observer.disconnect();
@@ -171,16 +176,17 @@ const doneMark = (item: string, total: number) => `(() => {
 })()`;
 
 interface HugeSample {
-  /** The longest main-thread task from the one that took the answer on, with the parses taken out. */
+  /** The longest main-thread task from the tap (or the reload) until every entry is drawn, whole. */
   longest: number;
-  /** The same, the parses left in. */
-  longestWithParse: number;
-  /** Every parse of the answer, added up. */
+  /** The three longest of those tasks, each as [start after the tap, duration], in ms. */
+  top: [number, number][];
+  /** What the longest task's time went to. */
+  work: string;
+  /** From the tap (or the reload) to the first entries in the page, in ms. */
+  firstAfter: number;
+  /** Every parse of the answer on the page's main thread, added up, and how many there were. */
   parse: number;
-  /** How many times the answer was parsed. */
   parses: number;
-  /** The longest task from the tap (or the reload) to the one that first parsed the answer. */
-  beforeParse: number;
   drawn: number;
 }
 
@@ -236,7 +242,6 @@ async function hugeSample(browser: Browser, url: string, c: HugeCase, body: stri
         });
         await page.waitForTimeout(200);
       },
-      ['toplevel', 'blink.user_timing'],
     );
     const drawn = await shown(page, c.page).locator(`.${c.item}`).count();
     return { ...readHugeTrace(events), drawn };
@@ -273,41 +278,44 @@ function mainTasks(events: TraceEvent[], on: TraceEvent): { ts: number; dur: num
 }
 
 /**
- * From the task that first parsed the answer to the end of the trace: the longest main-thread
- * task, and that task again with the parses it holds taken out; before it, from the tap (or the
- * reload) on, the longest task (the page opening, and the answer's body read into the page).
+ * From the tap (or the reload) until every entry is drawn: the main thread's tasks, each whole (a
+ * parse of the answer, the body's read and the drawing in it alike); and the parses of the answer
+ * that ran on that thread.
  */
 function readHugeTrace(events: TraceEvent[]): Omit<HugeSample, 'drawn'> {
   const marks = (name: string) => events.filter((e) => e.name === name && e.cat.includes('blink.user_timing')).sort((a, b) => a.ts - b.ts);
   const open = marks('bench:open')[0];
+  const done = marks('bench:done')[0];
+  const first = marks('bench:first')[0];
+  if (!open || !done) throw new Error('the trace holds no tap or no drawn list');
   const starts = marks('bench:parse:start');
   const ends = marks('bench:parse:end');
-  if (!open || !starts.length || starts.length !== ends.length) throw new Error('the trace holds no parse of the answer');
-  const parses = starts.map((s, i) => ({ ts: s.ts, dur: ends[i]!.ts - s.ts }));
-  const tasks = mainTasks(events, starts[0]!);
-  const inside = (t: { ts: number; dur: number }, at: number) => t.ts <= at && at <= t.ts + t.dur;
-  const first = tasks.find((t) => inside(t, starts[0]!.ts));
-  if (!first) throw new Error('the trace holds no task around the parse');
-  const after = tasks.filter((t) => t.ts >= first.ts);
-  const parsing = (t: { ts: number; dur: number }) => parses.filter((p) => inside(t, p.ts)).reduce((sum, p) => sum + p.dur, 0);
-  const before = tasks.filter((t) => t.ts + t.dur >= open.ts && t.ts < first.ts);
+  const parses = starts.map((s, i) => (ends[i]?.ts ?? s.ts) - s.ts);
+  const tasks = mainTasks(events, open).filter((t) => t.ts + t.dur >= open.ts && t.ts <= done.ts);
+  if (!tasks.length) throw new Error('the trace holds no main-thread task');
+  const longest = [...tasks].sort((a, b) => b.dur - a.dur);
+  const top = longest.slice(0, 3).map((t): [number, number] => [(t.ts - open.ts) / 1000, t.dur / 1000]);
   return {
-    longest: Math.max(...after.map((t) => (t.dur - parsing(t)) / 1000)),
-    longestWithParse: Math.max(...after.map((t) => t.dur / 1000)),
-    parse: parses.reduce((sum, p) => sum + p.dur, 0) / 1000,
+    work: taskWork(events, { ...longest[0]!, pid: open.pid, tid: open.tid }),
+    longest: top[0]![1],
+    top,
+    firstAfter: first ? (first.ts - open.ts) / 1000 : NaN,
+    parse: parses.reduce((sum, d) => sum + d, 0) / 1000,
     parses: parses.length,
-    beforeParse: before.length ? Math.max(...before.map((t) => t.dur / 1000)) : 0,
   };
 }
 
 /** `BENCH_HUGE=titles,merchant npm run bench -- --only huge`: just the huge cases whose names hold one of these words. */
 const HUGE_CHOSEN = (process.env.BENCH_HUGE ?? '').split(',').filter(Boolean);
 
+const at = (xs: [number, number][]) => xs.map(([start, dur]) => `${ms(dur)} at ${ms(start)}`).join(', ');
+
 export async function huge(browser: Browser, url: string): Promise<void> {
   for (const c of HUGE) {
     if (HUGE_CHOSEN.length && !HUGE_CHOSEN.some((w) => c.name.includes(w))) continue;
-    const taskName = `${c.name}: longest task (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
-    const parseName = `${c.name}: parse of the answer (${CPU_SLOWDOWN}x CPU, median)`;
+    const taskName = `${c.name}: longest task, tap to drawn list (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
+    const firstName = `${c.name}: tap to its first entries in the page (${CPU_SLOWDOWN}x CPU, median)`;
+    const ownName = c.ownFigure && `${c.ownFigure}: longest task (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
     let servers: Answering[] = [];
     try {
       const { huge: body, own, ownTotal } = await c.answers(url);
@@ -321,19 +329,30 @@ export async function huge(browser: Browser, url: string): Promise<void> {
         // Watched until the page stays still for a second, as a huge one that never draws all.
         usual.push(await hugeSample(browser, url, c, own, ownServer.url, Infinity));
       }
-      const list = (xs: HugeSample[], k: 'longest' | 'longestWithParse' | 'parse' | 'beforeParse') => xs.map((s) => ms(s[k])).join(', ');
+      const list = (xs: HugeSample[], k: 'longest' | 'parse' | 'firstAfter') => xs.map((s) => ms(s[k])).join(', ');
       const longest = median(samples.map((s) => s.longest));
-      report(taskName, ms(longest), '< 50 ms', longest < 50);
-      console.log(`     (samples ${list(samples, 'longest')}; with the parse in its task ${list(samples, 'longestWithParse')})`);
-      console.log(`     (the same page with the service's own answer of ${ownTotal} entries: ${ms(median(usual.map((s) => s.longest)))}, samples ${list(usual, 'longest')})`);
-      report(parseName, ms(median(samples.map((s) => s.parse))), 'none set', null);
+      report(taskName, ms(longest), '50 ms', longest <= 50);
+      const middle = samples.find((s) => s.longest === longest)!;
+      console.log(`     (samples ${list(samples, 'longest')}; the median sample's three longest tasks, from the tap: ${at(middle.top)})`);
+      console.log(`     (its longest: ${middle.work})`);
+      const usualLongest = median(usual.map((s) => s.longest));
+      const usualMiddle = usual.find((s) => s.longest === usualLongest)!;
+      const usualLine = `the same page with the service's own answer of ${ownTotal} entries: ${ms(usualLongest)}, samples ${list(usual, 'longest')}; its median sample's three longest: ${at(usualMiddle.top)}; the longest: ${usualMiddle.work}`;
+      if (ownName) {
+        report(ownName, ms(usualLongest), '50 ms', usualLongest <= 50);
+        console.log(`     (${usualLine.replace(/^the same page with /, '')})`);
+      } else console.log(`     (${usualLine})`);
+      report(firstName, ms(median(samples.map((s) => s.firstAfter))), 'none set', null);
       const times = [...new Set(samples.map((s) => s.parses))].join(' or ');
-      console.log(`     (answer ${kb(Buffer.byteLength(body))}, parsed ${times} time(s), all parses added up; samples ${list(samples, 'parse')}; entries drawn by the end ${samples.map((s) => s.drawn).join(', ')} of ${c.total})`);
-      console.log(`     (longest task from the tap to the parse, the answer's body read into the page: ${list(samples, 'beforeParse')})`);
+      console.log(
+        `     (answer ${kb(Buffer.byteLength(body))}; samples ${list(samples, 'firstAfter')}, with the service's own answer ${ms(median(usual.map((s) => s.firstAfter)))}; entries drawn by the end ${samples.map((s) => s.drawn).join(', ')} of ${c.total})`,
+      );
+      console.log(`     (JSON.parse of the answer on the page's main thread: ${times} time(s), added up ${list(samples, 'parse')})`);
     } catch (e) {
       const why = (e as Error).message.split('\n')[0]!;
-      notMeasured(taskName, '< 50 ms', why);
-      notMeasured(parseName, 'none set', why);
+      notMeasured(taskName, '50 ms', why);
+      if (ownName) notMeasured(ownName, '50 ms', why);
+      notMeasured(firstName, 'none set', why);
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }

@@ -13,6 +13,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { preparePhotos } from '../../service/prepare-photos';
 import { launchChromium } from './browser';
 import { build, serve } from './builds';
 import { huge } from './huge';
@@ -40,6 +41,13 @@ async function main(): Promise<void> {
   const prod = join(work, 'prod');
   const test = join(work, 'e2e');
   try {
+    // The record photos are made before any page asks for one: otherwise the first samples wait
+    // for the service to draw them, and a fresh checkout's figures would not be the next run's.
+    if ([...parts].some((p) => p !== 'sizes')) {
+      const { made, total } = await preparePhotos();
+      if (made) console.log(`made ${made} of ${total} record photos first`);
+    }
+
     if (parts.has('sizes') || parts.has('lighthouse')) {
       console.log('building the client (production) ...');
       build(prod);
