@@ -6,11 +6,15 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
+import type { Browser } from 'puppeteer-core';
+import { barePhone, launchBare } from './bare';
 import { repeated } from './answers';
-import { CPU_SLOWDOWN, phone, shown } from './browser';
+import { CPU_SLOWDOWN } from './browser';
 import { kb, LIST_RUNS, median, ms, notMeasured, report } from './report';
-import { taskWork, traced, type TraceEvent } from './trace';
+import { taskWork, TRACE_CATEGORIES, type TraceEvent } from './trace';
+
+/** The page stack's page `name`, while it is the one shown (a selector). */
+const SHOWN = (name: string) => `section.page[data-page="${name}"]:not(.page--hidden)`;
 
 /** The longest a huge answer's drawing is watched, from its first entries on. */
 const HUGE_WINDOW = 20_000;
@@ -210,43 +214,29 @@ async function answering(body: string): Promise<Answering> {
 
 async function hugeSample(browser: Browser, url: string, c: HugeCase, body: string, answerUrl: string, total: number): Promise<HugeSample> {
   // Launched as usual (the phone slowed down) on home; for a launch, launched again with the answer in place.
-  const page = await phone(browser, url, 1);
+  const page = await barePhone(browser, url, 1);
   try {
-    await shown(page, 'home').waitFor({ timeout: 10_000 });
+    await page.waitFor(`document.querySelector('${SHOWN('home')}')`, 10_000);
     // The page sees the answer as the service's; the browser fetches it from the answer server.
-    await page.route(
-      (u) => u.pathname.endsWith(`/api/home/JiCaiTong/${c.op}`),
-      (route) => route.continue({ url: answerUrl }),
-    );
+    await page.redirect(`/api/home/JiCaiTong/${c.op}`, answerUrl);
     const watch = `${parseMarks(body)};${doneMark(c.item, total)}`;
-    if (c.launch) await page.context().addInitScript(`performance.mark('bench:open');${watch}`);
+    if (c.launch) await page.addInitScript(`performance.mark('bench:open');${watch}`);
     else await page.evaluate(watch);
-    const events = await traced(
-      browser,
-      page,
-      async () => {
-        if (c.launch) await page.reload({ waitUntil: 'commit' });
-        else
-          await page.evaluate(
-            ([name, query]) => {
-              const hooks = (globalThis as unknown as { __e2e?: { openPage: (n: string, q: Record<string, string>) => void } }).__e2e;
-              if (!hooks) throw new Error('not a test build');
-              performance.mark('bench:open');
-              hooks.openPage(name, query);
-            },
-            [c.page, c.query] as const,
-          );
-        await page.waitForFunction(() => performance.getEntriesByName('bench:done').length > 0, undefined, {
-          timeout: HUGE_WINDOW + 60_000,
-          polling: 250,
-        });
-        await page.waitForTimeout(200);
-      },
-    );
-    const drawn = await shown(page, c.page).locator(`.${c.item}`).count();
+    const events = await page.traced(async () => {
+      if (c.launch) await page.reload();
+      else
+        await page.evaluate(`(() => {
+          if (!window.__e2e) throw new Error('not a test build');
+          performance.mark('bench:open');
+          window.__e2e.openPage(${JSON.stringify(c.page)}, ${JSON.stringify(c.query)});
+        })()`);
+      await page.waitFor(`performance.getEntriesByName('bench:done').length > 0`, HUGE_WINDOW + 60_000, 250);
+      await new Promise((done) => setTimeout(done, 200));
+    }, TRACE_CATEGORIES);
+    const drawn = await page.evaluate<number>(`document.querySelectorAll('${SHOWN(c.page)} .${c.item}').length`);
     return { ...readHugeTrace(events), drawn };
   } finally {
-    await page.context().close();
+    await page.close();
   }
 }
 
@@ -310,51 +300,57 @@ const HUGE_CHOSEN = (process.env.BENCH_HUGE ?? '').split(',').filter(Boolean);
 
 const at = (xs: [number, number][]) => xs.map(([start, dur]) => `${ms(dur)} at ${ms(start)}`).join(', ');
 
-export async function huge(browser: Browser, url: string): Promise<void> {
-  for (const c of HUGE) {
-    if (HUGE_CHOSEN.length && !HUGE_CHOSEN.some((w) => c.name.includes(w))) continue;
-    const taskName = `${c.name}: longest task, tap to drawn list (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
-    const firstName = `${c.name}: tap to its first entries in the page (${CPU_SLOWDOWN}x CPU, median)`;
-    const ownName = c.ownFigure && `${c.ownFigure}: longest task (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
-    let servers: Answering[] = [];
-    try {
-      const { huge: body, own, ownTotal } = await c.answers(url);
-      servers = [await answering(body), await answering(own)];
-      const [hugeServer, ownServer] = servers as [Answering, Answering];
-      const samples: HugeSample[] = [];
-      // The same page with the service's own answer, interleaved: what the page costs anyway.
-      const usual: HugeSample[] = [];
-      for (let i = 0; i < LIST_RUNS; i++) {
-        samples.push(await hugeSample(browser, url, c, body, hugeServer.url, c.total));
-        // Watched until the page stays still for a second, as a huge one that never draws all.
-        usual.push(await hugeSample(browser, url, c, own, ownServer.url, Infinity));
-      }
-      const list = (xs: HugeSample[], k: 'longest' | 'parse' | 'firstAfter') => xs.map((s) => ms(s[k])).join(', ');
-      const longest = median(samples.map((s) => s.longest));
-      report(taskName, ms(longest), '50 ms', longest <= 50);
-      const middle = samples.find((s) => s.longest === longest)!;
-      console.log(`     (samples ${list(samples, 'longest')}; the median sample's three longest tasks, from the tap: ${at(middle.top)})`);
-      console.log(`     (its longest: ${middle.work})`);
-      const usualLongest = median(usual.map((s) => s.longest));
-      const usualMiddle = usual.find((s) => s.longest === usualLongest)!;
-      const usualLine = `the same page with the service's own answer of ${ownTotal} entries: ${ms(usualLongest)}, samples ${list(usual, 'longest')}; its median sample's three longest: ${at(usualMiddle.top)}; the longest: ${usualMiddle.work}`;
-      if (ownName) {
-        report(ownName, ms(usualLongest), '50 ms', usualLongest <= 50);
-        console.log(`     (${usualLine.replace(/^the same page with /, '')})`);
-      } else console.log(`     (${usualLine})`);
-      report(firstName, ms(median(samples.map((s) => s.firstAfter))), 'none set', null);
-      const times = [...new Set(samples.map((s) => s.parses))].join(' or ');
-      console.log(
-        `     (answer ${kb(Buffer.byteLength(body))}; samples ${list(samples, 'firstAfter')}, with the service's own answer ${ms(median(usual.map((s) => s.firstAfter)))}; entries drawn by the end ${samples.map((s) => s.drawn).join(', ')} of ${c.total})`,
-      );
-      console.log(`     (JSON.parse of the answer on the page's main thread: ${times} time(s), added up ${list(samples, 'parse')})`);
-    } catch (e) {
-      const why = (e as Error).message.split('\n')[0]!;
-      notMeasured(taskName, '50 ms', why);
-      if (ownName) notMeasured(ownName, '50 ms', why);
-      notMeasured(firstName, 'none set', why);
-    } finally {
-      await Promise.all(servers.map((s) => s.close()));
+export async function huge(url: string): Promise<void> {
+  const browser = await launchBare();
+  try {
+    for (const c of HUGE) if (!HUGE_CHOSEN.length || HUGE_CHOSEN.some((w) => c.name.includes(w))) await hugeCase(browser, url, c);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function hugeCase(browser: Browser, url: string, c: HugeCase): Promise<void> {
+  const taskName = `${c.name}: longest task, tap to drawn list (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
+  const firstName = `${c.name}: tap to its first entries in the page (${CPU_SLOWDOWN}x CPU, median)`;
+  const ownName = c.ownFigure && `${c.ownFigure}: longest task (${CPU_SLOWDOWN}x CPU, median of ${LIST_RUNS})`;
+  let servers: Answering[] = [];
+  try {
+    const { huge: body, own, ownTotal } = await c.answers(url);
+    servers = [await answering(body), await answering(own)];
+    const [hugeServer, ownServer] = servers as [Answering, Answering];
+    const samples: HugeSample[] = [];
+    // The same page with the service's own answer, interleaved: what the page costs anyway.
+    const usual: HugeSample[] = [];
+    for (let i = 0; i < LIST_RUNS; i++) {
+      samples.push(await hugeSample(browser, url, c, body, hugeServer.url, c.total));
+      // Watched until the page stays still for a second, as a huge one that never draws all.
+      usual.push(await hugeSample(browser, url, c, own, ownServer.url, Infinity));
     }
+    const list = (xs: HugeSample[], k: 'longest' | 'parse' | 'firstAfter') => xs.map((s) => ms(s[k])).join(', ');
+    const longest = median(samples.map((s) => s.longest));
+    report(taskName, ms(longest), '50 ms', longest <= 50);
+    const middle = samples.find((s) => s.longest === longest)!;
+    console.log(`     (samples ${list(samples, 'longest')}; the median sample's three longest tasks, from the tap: ${at(middle.top)})`);
+    console.log(`     (its longest: ${middle.work})`);
+    const usualLongest = median(usual.map((s) => s.longest));
+    const usualMiddle = usual.find((s) => s.longest === usualLongest)!;
+    const usualLine = `the same page with the service's own answer of ${ownTotal} entries: ${ms(usualLongest)}, samples ${list(usual, 'longest')}; its median sample's three longest: ${at(usualMiddle.top)}; the longest: ${usualMiddle.work}`;
+    if (ownName) {
+      report(ownName, ms(usualLongest), '50 ms', usualLongest <= 50);
+      console.log(`     (${usualLine.replace(/^the same page with /, '')})`);
+    } else console.log(`     (${usualLine})`);
+    report(firstName, ms(median(samples.map((s) => s.firstAfter))), 'none set', null);
+    const times = [...new Set(samples.map((s) => s.parses))].join(' or ');
+    console.log(
+      `     (answer ${kb(Buffer.byteLength(body))}; samples ${list(samples, 'firstAfter')}, with the service's own answer ${ms(median(usual.map((s) => s.firstAfter)))}; entries drawn by the end ${samples.map((s) => s.drawn).join(', ')} of ${c.total})`,
+    );
+    console.log(`     (JSON.parse of the answer on the page's main thread: ${times} time(s), added up ${list(samples, 'parse')})`);
+  } catch (e) {
+    const why = (e as Error).message.split('\n')[0]!;
+    notMeasured(taskName, '50 ms', why);
+    if (ownName) notMeasured(ownName, '50 ms', why);
+    notMeasured(firstName, 'none set', why);
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
   }
 }

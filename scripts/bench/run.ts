@@ -73,7 +73,7 @@ async function main(): Promise<void> {
       try {
         if (parts.has('taps')) await taps(browser, testService.url);
         if (parts.has('lists')) await lists(browser, testService.url);
-        if (parts.has('huge')) await huge(browser, testService.url);
+        if (parts.has('huge')) await huge(testService.url);
       } finally {
         await browser.close();
         await testService.close();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerReader, type AnswerWorker } from './answer';
+import { answerReader, LONG_TEXT, type AnswerWorker } from './answer';
 import { parseJobs, SLICE_WEIGHT, slicesOf, type FromWorker, type Slice } from './slices';
 import { request } from './request';
 import { fakePlatform } from '../../test/support/fake-platform';
@@ -100,6 +100,15 @@ describe('answer reader', () => {
     expect(seen.length).toBeGreaterThan(50);
     const heaviest = Math.max(...seen.map((s) => weightOf(s.kind === 'text' ? s.text : s.kind === 'top' ? s.value : s.items)));
     expect(heaviest).toBeLessThanOrEqual(2 * SLICE_WEIGHT + 2);
+  });
+
+  it('a long body handed over as text is read by the worker too, into the same value', async () => {
+    const text = JSON.stringify({ code: 1, data: { list: Array.from({ length: 30_000 }, (_, i) => ({ id: i, img: `/b/${i}.webp` })) } });
+    expect(text.length).toBeGreaterThan(LONG_TEXT);
+    const seen: Slice[] = [];
+    expect(await answerReader(() => inProcessWorker(seen))(text)).toStrictEqual(JSON.parse(text));
+    expect(seen.length).toBeGreaterThan(1);
+    expect(await answerReader(() => inProcessWorker())(text.slice(1))).toBeUndefined();
   });
 
   it('a short answer is one slice, and a long text alone is cut into pieces', () => {

@@ -1,8 +1,8 @@
 /**
  * Reading an answer's body into its value, as `JSON.parse` would, without holding the page up:
- * a short body (text) is parsed at once; a long one (its bytes, as they arrive) is decoded and
- * parsed by a worker, whose value comes back in slices that the page takes in a task each. The
- * value is the same either way; a body that is not JSON reads as undefined.
+ * a short body (text) is parsed at once; a long one (its bytes, as they arrive, or a long text) is
+ * decoded and parsed by a worker, whose value comes back in slices that the page takes in a task
+ * each. The value is the same either way; a body that is not JSON reads as undefined.
  */
 import type { LongBody } from '@/platform';
 import { Assembly, type FromWorker, type ToWorker } from './slices';
@@ -24,6 +24,9 @@ export interface AnswerWorker {
   onmessageerror: ((e: MessageEvent) => void) | null;
   terminate(): void;
 }
+
+/** Characters from which a body handed over as text already is parsed by the worker too. */
+export const LONG_TEXT = 256 * 1024;
 
 /** How long a worker may take to start before its body is read on the page instead. */
 export const WORKER_START_MAX = 10_000;
@@ -87,9 +90,14 @@ export function answerReader(start: () => AnswerWorker | null): (body: string | 
       };
     });
 
-  async function viaWorker(worker: AnswerWorker, body: LongBody): Promise<unknown> {
+  async function viaWorker(worker: AnswerWorker, body: LongBody | string): Promise<unknown> {
     const job = ++jobCount;
     const value = new Promise<unknown>((settle) => jobs.set(job, { assembly: new Assembly(), settle }));
+    if (typeof body === 'string') {
+      worker.postMessage({ job, text: body }, []);
+      worker.postMessage({ job, end: true }, []);
+      return value;
+    }
     try {
       for await (const bytes of body) {
         // Handed over, not copied: a piece that is a view of a larger buffer is copied out first.
@@ -106,9 +114,10 @@ export function answerReader(start: () => AnswerWorker | null): (body: string | 
   }
 
   return async (body) => {
-    if (typeof body === 'string') return parseJson(body);
+    if (typeof body === 'string' && body.length < LONG_TEXT) return parseJson(body);
     const worker = await (started ??= startWorker());
-    return worker ? viaWorker(worker, body) : parseJson(await textOf(body));
+    if (worker) return viaWorker(worker, body);
+    return parseJson(typeof body === 'string' ? body : await textOf(body));
   };
 }
 

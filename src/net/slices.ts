@@ -136,8 +136,13 @@ export class Assembly {
   }
 }
 
-/** What the page sends the worker: a long body's bytes as they arrive, then its end (or that it broke off). */
-export type ToWorker = { job: number; bytes: Uint8Array } | { job: number; end: true } | { job: number; drop: true };
+/** What the page sends the worker: a long body's bytes as they arrive (or its text), then its end (or that it broke off). */
+export type ToWorker =
+  | { job: number; bytes: Uint8Array }
+  /** A body that came as text already. */
+  | { job: number; text: string }
+  | { job: number; end: true }
+  | { job: number; drop: true };
 
 /**
  * What the worker sends the page: that it has started; then, for each body, its value's slices and
@@ -160,10 +165,10 @@ export function parseJobs(post: (message: FromWorker) => void): (message: ToWork
   const bodies = new Map<number, { decoder: TextDecoder; parts: string[] }>();
   return (message) => {
     const { job } = message;
-    if ('bytes' in message) {
+    if ('bytes' in message || 'text' in message) {
       let body = bodies.get(job);
       if (!body) bodies.set(job, (body = { decoder: new TextDecoder(), parts: [] }));
-      body.parts.push(body.decoder.decode(message.bytes, { stream: true }));
+      body.parts.push('text' in message ? message.text : body.decoder.decode(message.bytes, { stream: true }));
       return;
     }
     const body = bodies.get(job);
