@@ -196,16 +196,41 @@ interface HugeSample {
 
 type Answering = { url: string; close: () => Promise<void> };
 
+/** How fast the answer server sends, in bytes per second: a fast phone network's 200 Mbps. */
+const ANSWER_RATE = 25_000_000;
+const ANSWER_PIECE = 64 * 1024;
+
 /**
  * A server on the loopback that answers every request with `body` as JSON. Answers are sent from
  * it rather than through the browser's request interception, which carries a body as one message
- * and brings the browser down for one of 100 MB.
+ * and brings the browser down for one of 100 MB. It sends at ANSWER_RATE, as a fast network
+ * would: at the loopback's own speed the body is all there at once, and Chromium's loader moves
+ * tens of megabytes of it into the page in one task (134 ms for 60 MB at 4x CPU), which no phone's
+ * network delivers.
  */
 async function answering(body: string): Promise<Answering> {
   const bytes = Buffer.from(body);
   const server = createServer((_, res) => {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
-    res.end(bytes);
+    const start = performance.now();
+    let sent = 0;
+    const pump = () => {
+      while (sent < bytes.length) {
+        const due = start + (sent / ANSWER_RATE) * 1000 - performance.now();
+        if (due > 0) {
+          setTimeout(pump, due);
+          return;
+        }
+        const piece = bytes.subarray(sent, sent + ANSWER_PIECE);
+        sent += piece.length;
+        if (!res.write(piece)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      res.end();
+    };
+    pump();
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerReader, LONG_TEXT, type AnswerWorker } from './answer';
-import { parseJobs, SLICE_WEIGHT, slicesOf, type FromWorker, type Slice } from './slices';
+import { parseJobs, SLICE_WEIGHT, slicesOf, TEXT_UNIT, type FromWorker, type Slice } from './slices';
 import { request } from './request';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { fetchHttp, LONG_BODY } from '@/platform/http';
@@ -43,7 +43,7 @@ const cutsEvery = (bytes: Uint8Array, step: number) => Array.from({ length: Math
 
 /** How many values a slice carries, counted as slices.ts weighs them. */
 function weightOf(value: unknown): number {
-  if (typeof value === 'string') return 1 + Math.floor(value.length / 128);
+  if (typeof value === 'string') return 1 + Math.floor(value.length / TEXT_UNIT);
   if (value === null || typeof value !== 'object') return 1;
   if (Array.isArray(value)) return value.reduce((w: number, v) => w + weightOf(v), 1);
   return Object.keys(value).reduce((w, k) => w + 1 + weightOf((value as Record<string, unknown>)[k]), 1);
@@ -113,7 +113,7 @@ describe('answer reader', () => {
 
   it('a short answer is one slice, and a long text alone is cut into pieces', () => {
     expect([...slicesOf({ code: 1, data: { list: [1, 2] } })]).toEqual([{ kind: 'top', value: { code: 1, data: { list: [1, 2] } }, holes: [] }]);
-    const long = 'x'.repeat(SLICE_WEIGHT * 128 * 2 + 5);
+    const long = 'x'.repeat(SLICE_WEIGHT * TEXT_UNIT * 2 + 5);
     const slices = [...slicesOf(long)];
     expect(slices.map((s) => s.kind)).toEqual(['top', 'text', 'text', 'text']);
   });

@@ -7,7 +7,7 @@
 
 /** What one slice carries at most, in values: a member's name counts one, a text one per TEXT_UNIT characters. */
 export const SLICE_WEIGHT = 4000;
-const TEXT_UNIT = 128;
+export const TEXT_UNIT = 32;
 /** Characters per slice of a text too long for one. */
 const TEXT_SLICE = SLICE_WEIGHT * TEXT_UNIT;
 

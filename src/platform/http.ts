@@ -75,7 +75,13 @@ function decoded(pieces: Uint8Array[], size: number): string {
   return new TextDecoder().decode(whole);
 }
 
-/** A long body's bytes: those read already, then the rest; the time-out ends with the body. */
+/** Milliseconds of reading per task while a long body is taken in. */
+const READ_BUDGET = 8;
+
+/**
+ * A long body's bytes: those read already, then the rest; the time-out ends with the body. A body
+ * that is already in arrives piece after piece within one task: the page draws between pieces.
+ */
 async function* longBody(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   read: Uint8Array[],
@@ -83,9 +89,14 @@ async function* longBody(
   ended: () => void,
 ): LongBody {
   let finished = false;
+  let since = performance.now();
   try {
     yield* read.splice(0);
     for (;;) {
+      if (performance.now() - since >= READ_BUDGET) {
+        await new Promise((go) => setTimeout(go, 0));
+        since = performance.now();
+      }
       let next: ReadableStreamReadResult<Uint8Array>;
       try {
         next = await reader.read();
