@@ -17,9 +17,9 @@ import { preparePhotos } from '../../service/prepare-photos';
 import { launchChromium } from './browser';
 import { build, serve } from './builds';
 import { huge } from './huge';
-import { lighthouseRuns } from './lighthouse';
+import { LIGHTHOUSE_RUNS, lighthouseRuns } from './lighthouse';
 import { lists } from './lists';
-import { RUNS, summary } from './report';
+import { summary } from './report';
 import { sizes } from './sizes';
 import { slow } from './slow';
 import { taps } from './taps';
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
     if (parts.has('lighthouse')) {
       const service = await serve(prod);
       try {
-        console.log(`Lighthouse (mobile, simulated throttling), ${RUNS} runs each ...`);
+        console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each with simulated and with applied throttling ...`);
         await lighthouseRuns(service.url);
       } finally {
         await service.close();
