@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerReader, LONG_TEXT, type AnswerWorker } from './answer';
+import { LONG_TEXT } from './answer';
+import { answerReader, type AnswerWorker } from './longAnswer';
 import { parseJobs, SLICE_WEIGHT, slicesOf, TEXT_UNIT, type FromWorker, type Slice } from './slices';
 import { request } from './request';
 import { fakePlatform } from '../../test/support/fake-platform';

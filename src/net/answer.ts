@@ -5,7 +5,6 @@
  * each. The value is the same either way; a body that is not JSON reads as undefined.
  */
 import type { LongBody } from '@/platform';
-import { Assembly, type FromWorker, type ToWorker } from './slices';
 
 /** The one parse of a short body: anything but JSON text is no value. */
 export function parseJson(body: string): unknown {
@@ -16,128 +15,31 @@ export function parseJson(body: string): unknown {
   }
 }
 
-/** The worker as the reader uses it (a `Worker`, or a test's stand-in). */
-export interface AnswerWorker {
-  postMessage(message: ToWorker, transfer: Transferable[]): void;
-  onmessage: ((e: MessageEvent<FromWorker>) => void) | null;
-  onerror: ((e: Event) => void) | null;
-  onmessageerror: ((e: MessageEvent) => void) | null;
-  terminate(): void;
-}
-
 /** Characters from which a body handed over as text already is parsed by the worker too. */
 export const LONG_TEXT = 256 * 1024;
 
-/** How long a worker may take to start before its body is read on the page instead. */
-export const WORKER_START_MAX = 10_000;
-
-interface Job {
-  assembly: Assembly;
-  settle(value: unknown): void;
-}
-
-/**
- * A reader of bodies over workers from `start` (one at a time, started for the first long body and
- * kept). Where there is no worker, or it fails to start, a long body is read and parsed on the
- * page as a short one is, in one task; a worker that breaks down later drops the bodies it held,
- * as unreadable ones, and the next long body starts a new one.
- */
-export function answerReader(start: () => AnswerWorker | null): (body: string | LongBody) => Promise<unknown> {
-  let started: Promise<AnswerWorker | null> | undefined;
-  const jobs = new Map<number, Job>();
-  let jobCount = 0;
-
-  const startWorker = () =>
-    new Promise<AnswerWorker | null>((resolve) => {
-      let worker: AnswerWorker | null = null;
-      try {
-        worker = start();
-      } catch {
-        // No worker here (a policy refused it): the page reads the body itself.
-      }
-      if (!worker) {
-        resolve(null);
-        return;
-      }
-      const w = worker;
-      let ready = false;
-      const giveUp = setTimeout(() => brokeDown(), WORKER_START_MAX);
-      function brokeDown() {
-        clearTimeout(giveUp);
-        started = undefined;
-        w.terminate();
-        if (!ready) resolve(null);
-        for (const job of jobs.values()) job.settle(undefined);
-        jobs.clear();
-      }
-      w.onerror = brokeDown;
-      w.onmessageerror = brokeDown;
-      w.onmessage = ({ data }) => {
-        if ('ready' in data) {
-          ready = true;
-          clearTimeout(giveUp);
-          resolve(w);
-          return;
-        }
-        const job = jobs.get(data.job);
-        if (!job) return;
-        if ('slice' in data) {
-          job.assembly.take(data.slice);
-          return;
-        }
-        jobs.delete(data.job);
-        job.settle('done' in data ? job.assembly.value : 'text' in data ? parseJson(data.text) : undefined);
-      };
-    });
-
-  async function viaWorker(worker: AnswerWorker, body: LongBody | string): Promise<unknown> {
-    const job = ++jobCount;
-    const value = new Promise<unknown>((settle) => jobs.set(job, { assembly: new Assembly(), settle }));
-    if (typeof body === 'string') {
-      worker.postMessage({ job, text: body }, []);
-      worker.postMessage({ job, end: true }, []);
-      return value;
-    }
-    try {
-      for await (const bytes of body) {
-        // Handed over, not copied: a piece that is a view of a larger buffer is copied out first.
-        const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-        worker.postMessage({ job, bytes: own }, [own.buffer as ArrayBuffer]);
-      }
-    } catch (e) {
-      jobs.delete(job);
-      worker.postMessage({ job, drop: true }, []);
-      throw e;
-    }
-    worker.postMessage({ job, end: true }, []);
-    return value;
-  }
-
-  return async (body) => {
-    if (typeof body === 'string' && body.length < LONG_TEXT) return parseJson(body);
-    const worker = await (started ??= startWorker());
-    if (worker) return viaWorker(worker, body);
-    return parseJson(typeof body === 'string' ? body : await textOf(body));
-  };
-}
-
 /** A long body's text, read on the page. */
-async function textOf(body: LongBody): Promise<string> {
+export async function textOf(body: LongBody): Promise<string> {
   const decoder = new TextDecoder();
   let text = '';
   for await (const bytes of body) text += decoder.decode(bytes, { stream: true });
   return text + decoder.decode();
 }
 
-/** The browser's worker for long answers; none where the browser has no workers. */
-function browserWorker(): AnswerWorker | null {
-  if (typeof Worker === 'undefined') return null;
-  return new Worker(new URL('./answer.worker.ts', import.meta.url), { type: 'module', name: 'answers' }) as AnswerWorker;
-}
-
 /**
  * An answer's body as its value: `JSON.parse` of its text, or undefined when it is not JSON. A long
- * body is read off the page's thread. Rejects, with the exchange's `HttpFailure`, only when reading
- * a long body fails.
+ * body is read off the page's thread, by a reader loaded with the first one (where it cannot be
+ * loaded, on the page). Rejects, with the exchange's `HttpFailure`, only when reading a long body
+ * fails.
  */
-export const readAnswer = answerReader(browserWorker);
+export async function readAnswer(body: string | LongBody): Promise<unknown> {
+  if (typeof body === 'string' && body.length < LONG_TEXT) return parseJson(body);
+  let readLong: ((body: string | LongBody) => Promise<unknown>) | undefined;
+  try {
+    ({ readLong } = await import('./longAnswer'));
+  } catch {
+    // Its script could not be fetched (the network went, or a new build replaced it).
+  }
+  if (readLong) return readLong(body);
+  return parseJson(typeof body === 'string' ? body : await textOf(body));
+}
