@@ -16,17 +16,17 @@ afterAll(async () => {
 });
 
 describe('long answers', () => {
-  it('a goods list of 1,000 entries and 0.8 MB is read by the worker and drawn whole, in order', async () => {
+  it('a goods list of 1,000 entries and 1.4 MB is read by the worker and drawn whole, in order', async () => {
     const page = await app.open({ uid: DEMO_UID });
     const home = await waitForPage(page, 'home');
     const own = (await (await page.request.get(`${app.url}${API}getGoods?search=`)).json()) as { data: { list: Record<string, unknown>[] } };
     const list = Array.from({ length: 1000 }, (_, i) => ({
       ...own.data.list[i % own.data.list.length],
       id: 500_000 + i,
-      title: `长答案第 ${i} 件 ${'货'.repeat(200)}`,
+      title: `长答案第 ${i} 件 ${'货'.repeat(400)}`,
     }));
     const body = JSON.stringify({ code: 1, data: { list } });
-    expect(Buffer.byteLength(body)).toBeGreaterThan(2 * LONG_BODY);
+    expect(Buffer.byteLength(body)).toBeGreaterThan(LONG_BODY);
 
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));

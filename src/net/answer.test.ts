@@ -104,7 +104,7 @@ describe('answer reader', () => {
   });
 
   it('a long body handed over as text is read by the worker too, into the same value', async () => {
-    const text = JSON.stringify({ code: 1, data: { list: Array.from({ length: 30_000 }, (_, i) => ({ id: i, img: `/b/${i}.webp` })) } });
+    const text = JSON.stringify({ code: 1, data: { list: Array.from({ length: 50_000 }, (_, i) => ({ id: i, img: `/b/${i}.webp` })) } });
     expect(text.length).toBeGreaterThan(LONG_TEXT);
     const seen: Slice[] = [];
     expect(await answerReader(() => inProcessWorker(seen))(text)).toStrictEqual(JSON.parse(text));
@@ -192,7 +192,7 @@ describe('request layer with a long body', () => {
   });
 
   it('a long JSON body reaches the caller whole; a long body that is not JSON is dropped without a dialog', async () => {
-    const list = Array.from({ length: 10_000 }, (_, i) => ({ id: i, title: `凉鞋 ${i}` }));
+    const list = Array.from({ length: 40_000 }, (_, i) => ({ id: i, title: `凉鞋 ${i}` }));
     const long = JSON.stringify({ code: 1, data: { list } });
     expect(new TextEncoder().encode(long).length).toBeGreaterThan(LONG_BODY);
     const bodies = [long, `<html>${long}</html>`];

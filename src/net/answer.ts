@@ -16,7 +16,7 @@ export function parseJson(body: string): unknown {
 }
 
 /** Characters from which a body handed over as text already is parsed by the worker too. */
-export const LONG_TEXT = 256 * 1024;
+export const LONG_TEXT = 1024 * 1024;
 
 /** A long body's text, read on the page. */
 export async function textOf(body: LongBody): Promise<string> {

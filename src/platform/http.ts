@@ -2,10 +2,11 @@ import type { HttpFailure, HttpRequest, HttpResponse, LongBody } from './types';
 
 /**
  * Bytes from which a body is handed on as it arrives (a `LongBody`) rather than as text: decoding
- * and parsing this much takes a few milliseconds of a slow phone's time, in one task; a longer body
- * is read off the page's thread (net/answer.ts).
+ * and parsing a megabyte takes a slow phone some 15 to 25 ms, in one task, which a page of a
+ * thousand goods or posts stays under; a longer body is read off the page's thread (net/answer.ts),
+ * which costs a shorter one more than it saves.
  */
-export const LONG_BODY = 256 * 1024;
+export const LONG_BODY = 1024 * 1024;
 
 /**
  * The HTTP client over `fetch`. Any status is an answer, its body handed back as text, or as its
