@@ -40,49 +40,49 @@ export async function fetchHttp(req: HttpRequest): Promise<HttpResponse> {
 }
 
 /**
- * The body as text when it is short; else its bytes as they come, from the first ones on. A body
- * whose declared length is already long is handed on at once, so that its reader can get ready
- * while the bytes are on their way.
+ * The body as text when it is short, decoded as it arrives and a piece at a time: `Response.text()`
+ * decodes a whole body in one task once it is in. A longer one is handed on as its bytes from the
+ * first ones on; one whose declared length is already long, at once, so that its reader can get
+ * ready while the bytes are on their way.
  */
 async function bodyOf(res: Response, failure: (e: unknown) => HttpFailure, ended: () => void): Promise<string | LongBody> {
   if (!res.body) return res.text();
   const reader = res.body.getReader();
+  // The pieces are kept until the body is known to be short, for a long one to start from.
   const read: Uint8Array[] = [];
   // A compressed body declares its compressed length: shorter than what arrives, never longer.
   if (!(Number(res.headers.get('content-length')) >= LONG_BODY)) {
+    const decoder = new TextDecoder();
+    let text = '';
     let size = 0;
+    let since = performance.now();
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return decoded(read, size);
+      if (done) return text + decoder.decode();
       read.push(value);
       size += value.byteLength;
       if (size >= LONG_BODY) break;
+      text += decoder.decode(value, { stream: true });
+      since = await pause(since);
     }
   }
   return longBody(reader, read, failure, ended);
 }
 
-/** The text of a short body's pieces, decoded in one go as `Response.text()` would. */
-function decoded(pieces: Uint8Array[], size: number): string {
-  let whole = pieces[0] ?? new Uint8Array();
-  if (pieces.length > 1) {
-    whole = new Uint8Array(size);
-    let at = 0;
-    for (const piece of pieces) {
-      whole.set(piece, at);
-      at += piece.byteLength;
-    }
-  }
-  return new TextDecoder().decode(whole);
-}
-
-/** Milliseconds of reading per task while a long body is taken in. */
+/** Milliseconds of reading per task while a body is taken in. */
 const READ_BUDGET = 8;
 
 /**
- * A long body's bytes: those read already, then the rest; the time-out ends with the body. A body
- * that is already in arrives piece after piece within one task: the page draws between pieces.
+ * A body already in arrives piece after piece within one task: past READ_BUDGET since `since`,
+ * the page draws before the next piece. Returns when this stretch began.
  */
+async function pause(since: number): Promise<number> {
+  if (performance.now() - since < READ_BUDGET) return since;
+  await new Promise((go) => setTimeout(go, 0));
+  return performance.now();
+}
+
+/** A long body's bytes: those read already, then the rest, a stretch per task; the time-out ends with the body. */
 async function* longBody(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   read: Uint8Array[],
@@ -94,10 +94,7 @@ async function* longBody(
   try {
     yield* read.splice(0);
     for (;;) {
-      if (performance.now() - since >= READ_BUDGET) {
-        await new Promise((go) => setTimeout(go, 0));
-        since = performance.now();
-      }
+      since = await pause(since);
       let next: ReadableStreamReadResult<Uint8Array>;
       try {
         next = await reader.read();
