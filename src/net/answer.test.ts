@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LONG_TEXT } from './answer';
 import { answerReader, type AnswerWorker } from './longAnswer';
-import { parseJobs, SLICE_WEIGHT, slicesOf, TEXT_UNIT, type FromWorker, type Slice } from './slices';
+import { Assembly, parseJobs, SLICE_WEIGHT, slicesOf, TEXT_UNIT, type FromWorker, type Slice } from './slices';
 import { request } from './request';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { fetchHttp, LONG_BODY } from '@/platform/http';
@@ -66,6 +66,8 @@ function bigAnswer(): string {
     price: (i / 3).toFixed(2),
     m_id: i % 2 ? 201 : '201',
     tags: i % 1000 === 0 ? [[], {}, [[1, [2]]]] : [],
+    // Long texts travel in their slice's pool: one in a nested list, one under an odd name.
+    ...(i % 10 === 0 ? { intro: [`${'详情'.repeat(400)} ${i}`], __proto__x: `${'长'.repeat(600)}"\\${i}` } : {}),
   }));
   const wide = Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`k${i}`, i]));
   const text =
@@ -97,8 +99,9 @@ describe('answer reader', () => {
     expect((value.data as { list: unknown[] }).list).toHaveLength(16_000);
     expect(Object.is(value.data['-0'], -0)).toBe(true);
 
-    // Sliced: many slices, none carrying much more than its share.
+    // Sliced: many slices, none carrying much more than its share, their long texts in pools.
     expect(seen.length).toBeGreaterThan(50);
+    expect(seen.filter((s) => 'pool' in s && s.pool).length).toBeGreaterThan(10);
     const heaviest = Math.max(...seen.map((s) => weightOf(s.kind === 'text' ? s.text : s.kind === 'top' ? s.value : s.items)));
     expect(heaviest).toBeLessThanOrEqual(2 * SLICE_WEIGHT + 2);
   });
@@ -112,8 +115,14 @@ describe('answer reader', () => {
     expect(await answerReader(() => inProcessWorker())(text.slice(1))).toBeUndefined();
   });
 
-  it('a short answer is one slice, and a long text alone is cut into pieces', () => {
+  it('a short answer is one slice, its long texts pooled; a long text alone is cut into pieces', () => {
     expect([...slicesOf({ code: 1, data: { list: [1, 2] } })]).toEqual([{ kind: 'top', value: { code: 1, data: { list: [1, 2] } }, holes: [] }]);
+    const note = { code: 1, data: { note: '注'.repeat(600), list: ['x'.repeat(700), 'short'] } };
+    const [one, ...more] = [...slicesOf(structuredClone(note))];
+    expect(more).toEqual([]);
+    const assembly = new Assembly();
+    assembly.take(structuredClone(one!));
+    expect(assembly.value).toStrictEqual(note);
     const long = 'x'.repeat(SLICE_WEIGHT * TEXT_UNIT * 2 + 5);
     const slices = [...slicesOf(long)];
     expect(slices.map((s) => s.kind)).toEqual(['top', 'text', 'text', 'text']);

@@ -7,7 +7,7 @@
 
 /** What one slice carries at most, in values: a member's name counts one, a text one per TEXT_UNIT characters. */
 export const SLICE_WEIGHT = 4000;
-export const TEXT_UNIT = 32;
+export const TEXT_UNIT = 128;
 /** Characters per slice of a text too long for one. */
 const TEXT_SLICE = SLICE_WEIGHT * TEXT_UNIT;
 
@@ -17,20 +17,77 @@ const TEXT_SLICE = SLICE_WEIGHT * TEXT_UNIT;
  */
 export type Hole = [number, number];
 
+/**
+ * [path, start, end]: the text at `path` in a slice (its first step an index among the slice's
+ * items, the top value's being 0) is `pool.slice(start, end)`, sent empty.
+ */
+export type Pooled = [path: (string | number)[], start: number, end: number];
+
+/**
+ * A slice's long texts travel in one text of its own, its pool: a text of many kilobytes is made
+ * outside the page's young generation, which otherwise copies every text taken in (tens of
+ * megabytes of titles) at each of its collections, pauses of 30 to 60 ms at 4x CPU.
+ */
+interface Pool {
+  pool?: string;
+  texts?: Pooled[];
+}
+
 export type Slice =
   /** The top value, or its stand-in. */
-  | { kind: 'top'; value: unknown; holes: Hole[] }
+  | ({ kind: 'top'; value: unknown; holes: Hole[] } & Pool)
   /** Entries appended to a list. */
-  | { kind: 'items'; into: number; items: unknown[]; holes: Hole[] }
+  | ({ kind: 'items'; into: number; items: unknown[]; holes: Hole[] } & Pool)
   /** Members added to an object, `keys[i]` naming `items[i]`. */
-  | { kind: 'members'; into: number; keys: string[]; items: unknown[]; holes: Hole[] }
+  | ({ kind: 'members'; into: number; keys: string[]; items: unknown[]; holes: Hole[] } & Pool)
   /** More of a text. */
   | { kind: 'text'; into: number; text: string };
+
+/** Texts from this many characters on travel in their slice's pool. */
+const POOLED = 512;
 
 type Container = unknown[] | Record<string, unknown>;
 
 const isContainer = (v: unknown): v is Container => v !== null && typeof v === 'object';
 const standIn = (v: unknown): unknown => (typeof v === 'string' ? '' : Array.isArray(v) ? [] : {});
+
+/**
+ * Takes the long texts out of `items` into one pool, each left empty where it was (in place: the
+ * value is the worker's own, sent once).
+ */
+function pooled(items: unknown[]): Pool {
+  const parts: string[] = [];
+  const texts: Pooled[] = [];
+  let length = 0;
+  const path: (string | number)[] = [];
+  const visit = (holder: Container, key: string | number) => {
+    const v = (holder as Record<string | number, unknown>)[key];
+    path.push(key);
+    if (typeof v === 'string' && v.length >= POOLED) {
+      texts.push([[...path], length, length + v.length]);
+      parts.push(v);
+      length += v.length;
+      put(holder, key, '');
+    } else if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) visit(v, i);
+    } else if (isContainer(v)) {
+      for (const k of Object.keys(v)) visit(v, k);
+    }
+    path.pop();
+  };
+  for (let i = 0; i < items.length; i++) visit(items, i);
+  return texts.length ? { pool: parts.join(''), texts } : {};
+}
+
+/** Puts a slice's pooled texts back in place, each a piece of the pool. */
+function unpool(items: unknown[], { pool, texts }: Pool): void {
+  if (!pool || !texts) return;
+  for (const [path, start, end] of texts) {
+    let holder = items as Container;
+    for (let i = 0; i < path.length - 1; i++) holder = (holder as Record<string | number, unknown>)[path[i]!] as Container;
+    put(holder, path[path.length - 1]!, pool.slice(start, end));
+  }
+}
 
 /** The slices of `value`, a value as `JSON.parse` makes them, in the order they are to be taken. */
 export function* slicesOf(value: unknown): Generator<Slice> {
@@ -79,7 +136,8 @@ export function* slicesOf(value: unknown): Generator<Slice> {
         load += 1;
       }
       if (load < SLICE_WEIGHT && i < count - 1) continue;
-      yield list ? { kind: 'items', into: id, items, holes } : { kind: 'members', into: id, keys: names, items, holes };
+      const texts = pooled(items);
+      yield list ? { kind: 'items', into: id, items, holes, ...texts } : { kind: 'members', into: id, keys: names, items, holes, ...texts };
       // Each heavy item's own slices come before the next ones of its holder: its stand-in is in place.
       for (const [part, partId] of heavy) yield* fill(part, partId);
       items = [];
@@ -91,7 +149,9 @@ export function* slicesOf(value: unknown): Generator<Slice> {
   }
 
   if (weigh(value) <= SLICE_WEIGHT) {
-    yield { kind: 'top', value, holes: [] };
+    const top = [value];
+    const texts = pooled(top);
+    yield { kind: 'top', value: top[0], holes: [], ...texts };
     return;
   }
   yield { kind: 'top', value: standIn(value), holes: [[0, 0]] };
@@ -113,8 +173,10 @@ export class Assembly {
 
   take(slice: Slice): void {
     if (slice.kind === 'top') {
-      this.value = slice.value;
-      put(this.top, 'value', slice.value);
+      const top = [slice.value];
+      unpool(top, slice);
+      this.value = top[0];
+      put(this.top, 'value', top[0]);
       if (slice.holes.length) this.places[0] = [this.top, 'value'];
       return;
     }
@@ -123,11 +185,13 @@ export class Assembly {
     if (slice.kind === 'text') {
       put(holder, key, (into as string) + slice.text);
     } else if (slice.kind === 'items') {
+      unpool(slice.items, slice);
       const list = into as unknown[];
       const base = list.length;
       for (const item of slice.items) list.push(item);
       for (const [i, id] of slice.holes) this.places[id] = [list, base + i];
     } else {
+      unpool(slice.items, slice);
       const object = into as Record<string, unknown>;
       slice.keys.forEach((name, i) => put(object, name, slice.items[i]));
       for (const [i, id] of slice.holes) this.places[id] = [object, slice.keys[i]!];
