@@ -3,16 +3,28 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumPath } from '../../e2e/support/harness';
 
 export const CPU_SLOWDOWN = 4;
+/** The slow 4G link of the slow part and of Lighthouse's applied throttling (its simulation's too). */
+export const SLOW_4G = { latencyMs: 150, downKbps: 1600, upKbps: 750 };
 // Chromium refuses to start its sandbox as root; as any other user it keeps it.
 export const CHROME_ARGS = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-dev-shm-usage'];
 
 export const launchChromium = () => chromium.launch({ executablePath: chromiumPath(), args: CHROME_ARGS });
 
+/** A phone's screen: its size in CSS pixels and its pixel ratio. */
+export interface Screen {
+  width: number;
+  height: number;
+  dpr: number;
+}
+/** The reference phone (375 x 667 at 2x), and the larger one Lighthouse's mobile preset emulates (412 x 823 at 1.75x). */
+export const SMALL_PHONE: Screen = { width: 375, height: 667, dpr: 2 };
+export const LARGE_PHONE: Screen = { width: 412, height: 823, dpr: 1.75 };
+
 /** A fresh phone-sized context with touch and no service worker, signed in as `uid` when one is given. */
-export async function phoneContext(browser: Browser, uid?: number): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, uid?: number, screen: Screen = SMALL_PHONE): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.dpr,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

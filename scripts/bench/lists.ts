@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { repeated } from './answers';
 import { CPU_SLOWDOWN, phone, shown } from './browser';
 import { LIST_RUNS, median, ms, notMeasured, report } from './report';
-import { traced, type TraceEvent } from './trace';
+import { taskWork, traced, type TraceEvent } from './trace';
 
 interface ListCase {
   name: string;
@@ -182,37 +182,6 @@ function readListTrace(events: TraceEvent[]): Omit<ListSample, 'inPage'> {
   if (!rest.length) throw new Error('the trace holds no task between the first and the last entries');
   const longestTask = rest.reduce((a, b) => (b.dur! > a.dur! ? b : a));
   return { paint, longest: longestTask.dur! / 1000, work: taskWork(events, longestTask) };
-}
-
-/** What a main-thread task's time went to, by kind of work, from the events inside it. */
-const WORK_KINDS: [kind: string, names: readonly string[]][] = [
-  ['script', ['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch']],
-  ['style and layout', ['UpdateLayoutTree', 'Layout', 'RecalculateStyles']],
-  ['paint', ['PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer', 'PaintImage']],
-  ['picture decode', ['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef']],
-  ['garbage collection', ['MinorGC', 'MajorGC', 'BlinkGC.AtomicPhase', 'V8.GC_SCAVENGER', 'V8.GC_MARK_COMPACTOR']],
-];
-
-/**
- * "script 20 ms, style and layout 8 ms, ...": the time inside `task` taken by each kind of work (nested
- * events of one kind counted once; kinds may overlap, garbage collection inside a script say).
- */
-function taskWork(events: TraceEvent[], task: TraceEvent): string {
-  const end = task.ts + task.dur!;
-  const inside = events.filter((e) => e.ph === 'X' && e.dur && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < end);
-  const parts = WORK_KINDS.map(([kind, names]) => {
-    const spans = inside.filter((e) => names.includes(e.name)).sort((a, b) => a.ts - b.ts);
-    let total = 0;
-    let reach = -Infinity;
-    for (const e of spans) {
-      const from = Math.max(e.ts, reach);
-      const to = Math.min(e.ts + e.dur!, end);
-      if (to > from) total += to - from;
-      reach = Math.max(reach, to);
-    }
-    return { kind, ms: total / 1000 };
-  }).filter((p) => p.ms >= 0.5);
-  return parts.length ? parts.map((p) => `${p.kind} ${ms(p.ms)}`).join(', ') : 'no known kind of work';
 }
 
 export async function lists(browser: Browser, url: string): Promise<void> {

@@ -13,12 +13,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { preparePhotos } from '../../service/prepare-photos';
 import { launchChromium } from './browser';
 import { build, serve } from './builds';
 import { huge } from './huge';
-import { lighthouseRuns } from './lighthouse';
+import { LIGHTHOUSE_RUNS, lighthouseRuns } from './lighthouse';
 import { lists } from './lists';
-import { RUNS, summary } from './report';
+import { summary } from './report';
 import { sizes } from './sizes';
 import { slow } from './slow';
 import { taps } from './taps';
@@ -40,6 +41,13 @@ async function main(): Promise<void> {
   const prod = join(work, 'prod');
   const test = join(work, 'e2e');
   try {
+    // The record photos are made before any page asks for one: otherwise the first samples wait
+    // for the service to draw them, and a fresh checkout's figures would not be the next run's.
+    if ([...parts].some((p) => p !== 'sizes')) {
+      const { made, total } = await preparePhotos();
+      if (made) console.log(`made ${made} of ${total} record photos first`);
+    }
+
     if (parts.has('sizes') || parts.has('lighthouse')) {
       console.log('building the client (production) ...');
       build(prod);
@@ -49,7 +57,7 @@ async function main(): Promise<void> {
     if (parts.has('lighthouse')) {
       const service = await serve(prod);
       try {
-        console.log(`Lighthouse (mobile, simulated throttling), ${RUNS} runs each ...`);
+        console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each with simulated and with applied throttling ...`);
         await lighthouseRuns(service.url);
       } finally {
         await service.close();
@@ -65,7 +73,7 @@ async function main(): Promise<void> {
       try {
         if (parts.has('taps')) await taps(browser, testService.url);
         if (parts.has('lists')) await lists(browser, testService.url);
-        if (parts.has('huge')) await huge(browser, testService.url);
+        if (parts.has('huge')) await huge(testService.url);
       } finally {
         await browser.close();
         await testService.close();

@@ -2,12 +2,13 @@
  * The request facility: every service operation goes through `request`.
  */
 import { http, log, showModal, takeEarly, tracked } from '@/platform';
-import type { HttpFailure, HttpResponse } from '@/platform';
+import type { HttpFailure } from '@/platform';
 import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
 import { storedUid } from '@/app/session';
 import type { Envelope } from './records';
 import { record, type Untrusted } from './read';
 import { recall, remember, type KeepRule } from './offline';
+import { readAnswer } from './answer';
 
 export const API_PATH = '/api/home/JiCaiTong/';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -48,29 +49,24 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   const dataType = options.json ? 'json' : 'text';
   // The early request carries no header: a request that does is not the same one.
   const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null));
-  let res: HttpResponse;
+  let answer: unknown;
   try {
-    res = await tracked(
-      early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT }),
+    // The exchange lasts until its body has been read: a long one arrives while it is parsed. The
+    // early answer may come parsed already (by the start script): it is parsed once.
+    answer = await tracked(
+      (early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT })).then(
+        (res) => (res.parsed ? res.parsed.value : readAnswer(res.data)),
+      ),
     );
   } catch (e) {
     reportFailure(e);
     // The failure dialog shows as ever; under it, what this read answered last time, if kept.
     return options.keep ? recall(op, encoded) : undefined;
   }
-  // The early answer may come parsed already (by the start script): it is parsed once.
-  const envelope = (record(res.parsed ? res.parsed.value : parseJson(res.data)) as Untrusted<Envelope> | null) ?? undefined;
+  // The one place where an answer's body becomes its value: anything but a JSON object is no answer.
+  const envelope = (record(answer) as Untrusted<Envelope> | null) ?? undefined;
   if (envelope && options.keep) remember(op, encoded, envelope, options.keep);
   return envelope;
-}
-
-/** The one place where an answer's body is parsed: anything but JSON text is no answer. */
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    return undefined;
-  }
 }
 
 /** The shared failure handling: a console line, then one modal with the client's error text. */

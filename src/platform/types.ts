@@ -20,14 +20,21 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
-  /** The body as text, unparsed. */
-  data: string;
+  /** The body as text, unparsed; a long body (`LONG_BODY` bytes or more) as its bytes instead. */
+  data: string | LongBody;
   /**
    * The body already parsed as JSON (`value` undefined: it was not JSON), where it was parsed before
    * the request layer got it: the start script's early answer. The request layer takes it as it is.
    */
   parsed?: { value: unknown };
 }
+
+/**
+ * A body too long to take into the page in one task: its bytes, the ones read so far and then the
+ * rest as they arrive, to be read once. A read that fails (the exchange broke off, or ran out of
+ * time) throws the exchange's `HttpFailure`; leaving the loop early cancels the exchange.
+ */
+export type LongBody = AsyncIterable<Uint8Array>;
 
 /** The HTTP client's failure report; `errMsg` is the text shown to the user. */
 export interface HttpFailure {
