@@ -34,13 +34,16 @@ const NOT = {
   components: folder('components'),
   composables: folder('composables'),
   net: { ...folder('net'), message: 'The platform knows nothing of the service.' },
+  answers: { ...folder('answers'), message: 'The platform knows nothing of the service.' },
+  platform: { ...folder('platform'), message: "The service's records and their readers know nothing of the phone." },
   app: {
     regex: '^(@|\\.\\.?)/(.*/)?(app/(?!(config|session|constants)(\\.ts)?$)|main(\\.ts)?$)',
     message: 'Of app/, only config.ts, session.ts and constants.ts are leaves that any layer may read.',
   },
-  // A screen's requests are sent by its domain composable, which hands the screen what it draws.
+  // A screen's requests are sent by its domain composable, which hands the screen what it draws: no
+  // screen or component reaches the request layer. The records' types and readers are in answers/.
   requests: {
-    regex: '^(@|\\.\\.?)/(.*/)?(net/(api|request|offline)|composables/useApi)(\\.ts)?$',
+    regex: '^(@|\\.\\.?)/(.*/)?(net/|composables/useApi(\\.ts)?$)',
     message: "Requests are sent by the screen's domain composable (composables/<domain>/use*.ts), not by a screen or a component.",
   },
   platformInside: { regex: '^(@|\\.\\.?)/(.*/)?platform/.', message: 'Call the platform through its facade (@/platform).' },
@@ -100,7 +103,9 @@ export default tseslint.config(
   // The request layer calls the platform through its facade only (its tests may reach a real client).
   arrows(['src/net/**'], [NOT.pages, NOT.components, NOT.composables, NOT.app, NOT.vue, NOT.platformInside], ['src/net/**/*.test.ts']),
   arrows(['src/net/**/*.test.ts'], [NOT.pages, NOT.components, NOT.composables, NOT.app, NOT.vue]),
-  arrows(['src/platform/**'], [NOT.pages, NOT.components, NOT.composables, NOT.net, NOT.app]),
+  arrows(['src/platform/**'], [NOT.pages, NOT.components, NOT.composables, NOT.net, NOT.answers, NOT.app]),
+  // The service's records, their readers and picture addresses: a leaf below the request layer.
+  arrows(['src/answers/**'], [NOT.pages, NOT.components, NOT.composables, NOT.net, NOT.app, NOT.vue, NOT.platform]),
   // The worker runs apart from the page: of src/ it reads only the service paths.
   arrows(['src/sw/**'], [
     { regex: '^(@|\\.\\.)/(?!(.*/)?app/servicePaths(\\.ts)?$)', message: 'The worker reads only app/servicePaths.ts of src/.' },

@@ -27,11 +27,11 @@ export const NO_START_RULE =
 const NAME = 'start';
 
 /**
- * The leaves that the start script shares with the app (written once, src/app/constants.ts and the
- * service paths it reads). The start script's graph takes its own copy of each, marked by this query,
+ * The leaves that the start script shares with the app (written once: src/app/constants.ts with the
+ * service paths it reads, and the readers of answers). The start script's graph takes its own copy of each, marked by this query,
  * so that no chunk is shared with the entry.
  */
-const SHARED = ['src/app/constants.ts', 'src/app/servicePaths.ts'];
+const SHARED = ['src/app/constants.ts', 'src/app/servicePaths.ts', 'src/answers/read.ts'];
 const COPY = '?start-copy';
 
 export function startScript(source = 'src/app/start.ts'): Plugin[] {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { api, OP } from '@/net/api';
-import { FIXED } from '@/net/images';
+import { FIXED } from '@/answers/images';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, Platform } from '@/platform';
 import { fetchHttp } from '@/platform/http';

@@ -32,6 +32,7 @@
  */
 import type { EarlyAnswer, EarlyRequest } from '@/platform/early';
 import { ACCEPTED_FILL, API_PATH, EARLY_KEY, EARLY_OP, LAUNCH_KEY, NETWORK_TIMEOUT, UID_KEY, readStored } from './constants.ts';
+import { record, text } from '../answers/read.ts';
 
 /** How long the app may take to come before the start says the network is slow, in milliseconds. */
 export const ENTRY_SLOW_AFTER = 10000;
@@ -431,15 +432,6 @@ export async function readUpTo(res: Response, max: number): Promise<string | Res
   return new TextDecoder().decode(bytes);
 }
 
-/** A text or a number shows as sent; anything else as nothing (net/read.ts `text`). */
-function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-const object = (v: unknown): Record<string, unknown> | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /**
  * Home's banner box as home draws it for the same answer: the build's box for that many banners
@@ -448,7 +440,7 @@ const object = (v: unknown): Record<string, unknown> | null =>
  * Returns the picture, if any.
  */
 export function showBanners(snapshot: HTMLElement, parsed: unknown): HTMLImageElement | null {
-  const list = object(object(parsed)?.data)?.list;
+  const list = record(record(parsed)?.data)?.list;
   const box = snapshot.querySelector('[data-for="home"] [data-launch="banners"]');
   if (!Array.isArray(list) || !list.length || !box) return null;
   let drawn: HTMLTemplateElement | null = null;
@@ -459,7 +451,7 @@ export function showBanners(snapshot: HTMLElement, parsed: unknown): HTMLImageEl
   const filled = drawn?.content.firstElementChild?.cloneNode(true) as Element | undefined;
   if (!filled) return null;
   const picture = filled.querySelector<HTMLImageElement>(`img[data-src="${BANNER_MARK}"]`);
-  const src = shownText(object(list[0])?.img);
+  const src = text(record(list[0])?.img);
   if (picture) {
     picture.removeAttribute('data-src');
     if (src) picture.src = src;

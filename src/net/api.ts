@@ -11,7 +11,7 @@ import { EARLY_OP } from '@/app/constants';
 import { relaunch } from '@/platform';
 import { request, FORM_TYPE } from './request';
 import type { FieldValue } from './request';
-import type { Answer } from './read';
+import type { Answer } from '@/answers/read';
 import type {
   Banner,
   CategoryItem,
@@ -29,7 +29,7 @@ import type {
   Path,
   SquareItem,
   UserProfile,
-} from './records';
+} from '@/answers/records';
 
 /** An operation's answer, or nothing when the exchange failed; `D` is what its `data` should hold. */
 type Reply<D = unknown> = Promise<Answer<D> | undefined>;

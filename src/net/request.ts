@@ -5,8 +5,8 @@ import { http, log, showModal, takeEarly, tracked } from '@/platform';
 import type { HttpFailure } from '@/platform';
 import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
 import { storedUid } from '@/app/session';
-import type { Envelope } from './records';
-import { record, type Untrusted } from './read';
+import type { Envelope } from '@/answers/records';
+import { record, type Untrusted } from '@/answers/read';
 import { recall, remember, type KeepRule } from './offline';
 import { readAnswer } from './answer';
 

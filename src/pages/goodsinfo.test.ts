@@ -3,7 +3,7 @@ import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen, MARKUP } from '../../test/support/fuzz';
-import { fixedImage } from '@/net/images';
+import { fixedImage } from '@/answers/images';
 import goodsinfo from './goodsinfo.vue';
 import DescriptionPictures from '@/components/goods/DescriptionPictures.vue';
 import { watchListeners } from '../../test/support/listeners';

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
 import { oneAtATime } from '@/composables/oneAtATime';
-import { sameNumber } from '@/net/read';
+import { sameNumber } from '@/answers/read';
 import { showToast } from '@/platform';
 
 /**

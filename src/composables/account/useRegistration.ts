@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
 import { useScreenTimer } from '@/composables/useScreenTimer';
 import { oneAtATime } from '@/composables/oneAtATime';
-import { sameNumber } from '@/net/read';
+import { sameNumber } from '@/answers/read';
 import { hideToast, openPage, showToast } from '@/platform';
 
 /** How long "注册成功" shows before the login screen opens. */

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { openPage } from '@/platform';
-import { text } from '@/net/read';
+import { text } from '@/answers/read';
 
 export interface CatalogueSearch {
   /** What the search bar holds. */

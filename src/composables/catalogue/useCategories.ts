@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useApi } from '../useApi';
-import { dataList, text, type Untrusted } from '@/net/read';
-import type { CategoryItem, LabelItem } from '@/net/records';
+import { dataList, text, type Untrusted } from '@/answers/read';
+import type { CategoryItem, LabelItem } from '@/answers/records';
 
 export interface Categories {
   categories: ShallowRef<Untrusted<CategoryItem>[]>;

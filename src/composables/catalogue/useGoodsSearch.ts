@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useApi } from '../useApi';
-import { dataList, type Untrusted } from '@/net/read';
-import type { GoodsItem } from '@/net/records';
+import { dataList, type Untrusted } from '@/answers/read';
+import type { GoodsItem } from '@/answers/records';
 
 export interface GoodsSearch {
   /** What the search bar holds. */

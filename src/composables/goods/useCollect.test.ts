@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { shallowRef } from 'vue';
 import { fakePlatform } from '../../../test/support/fake-platform';
 import { inScreen } from '../../../test/support/in-screen';
-import { fixedImage } from '@/net/images';
+import { fixedImage } from '@/answers/images';
 import { useCollect, type CollectRecord } from './useCollect';
 
 function collect(goodsId: string | number = '8') {

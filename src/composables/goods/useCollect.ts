@@ -6,9 +6,9 @@
  */
 import { computed, ref, toValue, watch, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
-import { fixedImage } from '@/net/images';
-import { count, sameNumber, text, type Untrusted } from '@/net/read';
-import type { GoodsDetail } from '@/net/records';
+import { fixedImage } from '@/answers/images';
+import { count, sameNumber, text, type Untrusted } from '@/answers/read';
+import type { GoodsDetail } from '@/answers/records';
 import { oneAtATime } from '@/composables/oneAtATime';
 
 export interface Collect {

@@ -4,8 +4,8 @@ import { useFollow, type Follow } from '@/composables/merchant/useFollow';
 import { useCollect, type Collect } from './useCollect';
 import { useGoodsPictures, type GoodsPictures } from './useGoodsPictures';
 import { sharePage } from './share';
-import { dataRecord, record, records, text, type Untrusted } from '@/net/read';
-import type { GoodsDetail, GoodsMerchant, OtherGoods } from '@/net/records';
+import { dataRecord, record, records, text, type Untrusted } from '@/answers/read';
+import type { GoodsDetail, GoodsMerchant, OtherGoods } from '@/answers/records';
 
 export interface GoodsDetailPage {
   /** The detail record; null until it arrives, and the screen stays blank until then. */

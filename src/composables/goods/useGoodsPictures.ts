@@ -4,8 +4,8 @@
  * the viewer.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
-import { records, text, type Untrusted } from '@/net/read';
-import type { GoodsDetail, ImageEntry } from '@/net/records';
+import { records, text, type Untrusted } from '@/answers/read';
+import type { GoodsDetail, ImageEntry } from '@/answers/records';
 
 export interface GoodsPictures {
   cover: ComputedRef<string>;

@@ -1,7 +1,7 @@
 import { onServerPrefetch, shallowRef, type ShallowRef } from 'vue';
 import { useApi } from '../useApi';
-import { dataList, type Untrusted } from '@/net/read';
-import type { Banner, HomeLabel, MerchantItem } from '@/net/records';
+import { dataList, type Untrusted } from '@/answers/read';
+import type { Banner, HomeLabel, MerchantItem } from '@/answers/records';
 
 /** What home draws: one list per block, each kept as it was when its answer is refused. */
 export interface HomeFeed {

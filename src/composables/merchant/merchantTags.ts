@@ -1,6 +1,6 @@
 /** The merchant tag badges that the follow and invitation rows show. */
-import type { MerchantItem } from '@/net/records';
-import { sameNumber, type Untrusted } from '@/net/read';
+import type { MerchantItem } from '@/answers/records';
+import { sameNumber, type Untrusted } from '@/answers/read';
 import tag1 from '@/static/imgs/tag1.png';
 import tag2 from '@/static/imgs/tag2.png';
 import tag3 from '@/static/imgs/tag3.png';

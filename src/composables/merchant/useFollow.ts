@@ -6,8 +6,8 @@
  */
 import { ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
-import { sameNumber, type Untrusted } from '@/net/read';
-import type { MerchantDetail } from '@/net/records';
+import { sameNumber, type Untrusted } from '@/answers/read';
+import type { MerchantDetail } from '@/answers/records';
 import { showToast } from '@/platform';
 import { oneAtATime } from '@/composables/oneAtATime';
 

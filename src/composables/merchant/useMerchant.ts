@@ -2,9 +2,9 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { useApi } from '@/composables/useApi';
 import { useFollow, type Follow } from './useFollow';
 import { usePaidContact, type PaidContact } from './usePaidContact';
-import { fixedImage, serverImage } from '@/net/images';
-import { count, dataList, dataRecord, text, type Untrusted } from '@/net/read';
-import type { GoodsItem, MerchantDetail } from '@/net/records';
+import { fixedImage, serverImage } from '@/answers/images';
+import { count, dataList, dataRecord, text, type Untrusted } from '@/answers/read';
+import type { GoodsItem, MerchantDetail } from '@/answers/records';
 
 export interface MerchantPage {
   /** The service answered without the merchant's record (a merchant it does not know). */

@@ -7,8 +7,8 @@
 import { computed, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { useApi } from '@/composables/useApi';
 import { usePendingPayment } from '@/composables/merchant/usePendingPayment';
-import { sameNumber, text, type Untrusted } from '@/net/read';
-import type { MerchantDetail } from '@/net/records';
+import { sameNumber, text, type Untrusted } from '@/answers/read';
+import type { MerchantDetail } from '@/answers/records';
 import { log, openExternal, showModal } from '@/platform';
 import { oneAtATime } from '@/composables/oneAtATime';
 

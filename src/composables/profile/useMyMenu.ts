@@ -1,5 +1,5 @@
 /** The my tab's doors: four tiles and five rows, each with the service's icon for it. */
-import { fixedImage, type FIXED } from '@/net/images';
+import { fixedImage, type FIXED } from '@/answers/images';
 import { openPage, type PageName } from '@/platform';
 
 export interface MenuDoor {

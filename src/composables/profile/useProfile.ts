@@ -1,8 +1,8 @@
 /** The signed-in user's profile: read by the my tab, edited by the settings screen. */
 import { shallowRef, type ShallowRef } from 'vue';
 import { useApi } from '@/composables/useApi';
-import { dataRecord, type Untrusted } from '@/net/read';
-import type { UserProfile } from '@/net/records';
+import { dataRecord, type Untrusted } from '@/answers/read';
+import type { UserProfile } from '@/answers/records';
 
 /**
  * Asks for the profile once, as the screen is set up. `profile` stays null until a profile arrives;

@@ -3,8 +3,8 @@ import { useApi } from '@/composables/useApi';
 import { oneAtATime } from '@/composables/oneAtATime';
 import { headPicture as pickedHeadPicture } from './headPicture';
 import { useProfile } from './useProfile';
-import { serverImage } from '@/net/images';
-import { sameNumber, text } from '@/net/read';
+import { serverImage } from '@/answers/images';
+import { sameNumber, text } from '@/answers/read';
 import { pickImage, readAsDataURL, showToast } from '@/platform';
 
 export interface ProfileEdits {

@@ -1,8 +1,8 @@
 /** The personal record lists: collected goods, browsing history, followed merchants. */
 import { shallowRef, type ShallowRef } from 'vue';
 import { useApi } from '@/composables/useApi';
-import { dataItself, dataList, text, type Untrusted } from '@/net/read';
-import type { CollectionItem, HistoryItem, MerchantItem } from '@/net/records';
+import { dataItself, dataList, text, type Untrusted } from '@/answers/read';
+import type { CollectionItem, HistoryItem, MerchantItem } from '@/answers/records';
 import { openPage } from '@/platform';
 
 export interface RecordList<T> {

@@ -5,7 +5,7 @@ import like0 from '@/static/imgs/like_0.png';
 import like1 from '@/static/imgs/like_1.png';
 import shareMark from '@/static/imgs/share_mark.png';
 import picBadge from '@/static/imgs/pic_badge.png';
-import { sameNumber } from '@/net/read';
+import { sameNumber } from '@/answers/read';
 
 export const SHARE_MARK = shareMark;
 export const PIC_BADGE = picBadge;

@@ -3,7 +3,7 @@
  * width alone, before it is drawn: the feed places posts by these figures, and SquareItem's styles
  * draw the same boxes (a change to one is a change to both).
  */
-import { list, records, text } from '@/net/read';
+import { list, records, text } from '@/answers/read';
 
 /** Lengths in 750ths of the column (`--rpx`). */
 export const UNITS = {

@@ -1,6 +1,6 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import { useApi } from '@/composables/useApi';
-import { record, records, text } from '@/net/read';
+import { record, records, text } from '@/answers/read';
 
 export interface SquareFeed {
   /** The posts; until the first feed arrives, a placeholder of which nothing can be drawn. */
