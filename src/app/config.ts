@@ -6,8 +6,6 @@ import { baseAddress } from './constants';
 /** The service's base address: scheme and host, no trailing slash. */
 export const ServerBase: string = baseAddress(import.meta.env.VITE_API_URL as string | undefined, globalThis.location?.origin ?? '');
 
-export { NETWORK_TIMEOUT } from './constants';
-
 /** A whole number from a build setting, or `fallback` when it is unset or not a whole number above 0. */
 function countSetting(value: string | undefined, fallback: number): number {
   const n = Number(value?.trim());

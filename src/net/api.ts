@@ -87,8 +87,7 @@ export const api = {
   profile: (): Reply<UserProfile> => asUser((uid) => request(OP.getUserInfo, { uid })),
   setNickName: (nick_name: V): Reply => asUser((uid) => request(OP.setUserName, { nick_name, uid })),
   setIntroduction: (introduce: V): Reply => asUser((uid) => request(OP.setUserIntroduce, { introduce, uid })),
-  /** The one answer read as JSON rather than as text (the request layer parses both alike). */
-  setHeadPicture: (img: V): Reply<Path> => asUser((uid) => request(OP.setUserHeadImg, { uid, img }, { ...lowerForm, json: true })),
+  setHeadPicture: (img: V): Reply<Path> => asUser((uid) => request(OP.setUserHeadImg, { uid, img }, lowerForm)),
   changePassword: (old_pwd: V, new_pwd: V): Reply => asUser((uid) => request(OP.setPwd, { type: 1, u_id: uid, old_pwd, new_pwd })),
   changePhone: (phone: V): Reply => asUser((uid) => request(OP.setPhone, { type: 1, u_id: uid, phone })),
   banners: (): Reply<Listed<Banner>> => request(OP.getBanners, {}, kept),

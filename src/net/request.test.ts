@@ -71,15 +71,6 @@ describe('request layer', () => {
     ]);
     expect(fake.modals[0].options.title).toBeUndefined();
   });
-
-  it('asks for the head-image answer as JSON and hands on its envelope like any other', async () => {
-    const fake = fakePlatform();
-    fake.storageSet('uid', 7);
-    const answer = api.setHeadPicture('x');
-    expect(fake.sent()[0].dataType).toBe('json');
-    fake.answer('setUserHeadImg', { code: 1, data: '/u/1.png' });
-    expect(await answer).toEqual({ code: 1, data: '/u/1.png' });
-  });
 });
 
 describe('HTTP client over fetch', () => {
@@ -111,7 +102,7 @@ describe('HTTP client over fetch', () => {
     const fetchMock = vi.fn(async () => new Response('{"code":1}', { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     try {
-      const res = await fetchHttp({ url: 'http://h/x', method: 'POST', header: { 'Content-Type': 'a' }, body: 'k=v', dataType: 'json', timeout: 60000 });
+      const res = await fetchHttp({ url: 'http://h/x', method: 'POST', header: { 'Content-Type': 'a' }, body: 'k=v', timeout: 60000 });
       expect(res).toEqual({ status: 200, data: '{"code":1}' });
       const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
       expect(init.headers).toEqual({ 'Content-Type': 'a' });
@@ -138,7 +129,7 @@ describe('HTTP client reading a body in pieces', () => {
     });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(stream, { status: 200 })));
     try {
-      const res = await fetchHttp({ url: 'http://h/x', method: 'GET', dataType: 'text', timeout: 60000 });
+      const res = await fetchHttp({ url: 'http://h/x', method: 'GET', timeout: 60000 });
       expect(res).toEqual({ status: 200, data: await new Response(bytes).text() });
       expect(res.data).toBe('{"title":"凉鞋"}\ufffd');
     } finally {

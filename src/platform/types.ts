@@ -9,12 +9,6 @@ export interface HttpRequest {
   /** Header names are sent as spelled here. */
   header?: Record<string, string>;
   body?: string;
-  /**
-   * How the caller reads the answer: 'json' for the one the service expects read as JSON (the head
-   * picture's upload), 'text' for the others. The client hands the body back as text either way; the
-   * request layer parses it.
-   */
-  dataType: 'text' | 'json';
   timeout: number;
 }
 

@@ -28,7 +28,6 @@ export interface SentRequest {
   header: Record<string, string>;
   /** The fields in the order sent. */
   fields: [string, string][];
-  dataType: 'text' | 'json';
   settled: boolean;
   resolve(res: HttpResponse): void;
   reject(err: unknown): void;
@@ -75,7 +74,6 @@ export class FakePlatform implements Platform {
         url: req.url,
         header: { ...(req.header ?? {}) },
         fields: [...new URLSearchParams(raw).entries()],
-        dataType: req.dataType,
         settled: false,
         resolve: (r) => {
           sent.settled = true;
