@@ -6,7 +6,7 @@ import { inject } from 'vue';
 import type { Platform } from './types';
 import type { QueryValue } from './query';
 import type { Memo } from './stack';
-import { buildTarget, writeAddress } from './query';
+import { pageQuery, writeAddress } from './query';
 import { setBackHolder } from './layers';
 import { PAGE_KEY } from './pageKey';
 
@@ -92,7 +92,7 @@ export function usePageMemo(): { read(): Memo | undefined; keep(memo: Memo | und
 
 /** Open a page by name; query values are encoded, so the page receives exactly the text given. */
 export function openPage(name: PageName, query?: Record<string, QueryValue>): void {
-  p().open(buildTarget(name, query));
+  p().open(name, pageQuery(query));
 }
 
 /** Close the top page (one page: nothing happens). */
@@ -102,7 +102,7 @@ export function goBack(): void {
 
 /** Close every page and open `name` alone. */
 export function relaunch(name: PageName, query?: Record<string, QueryValue>): void {
-  p().relaunch(buildTarget(name, query));
+  p().relaunch(name, pageQuery(query));
 }
 
 /** Show a tab page. */

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fakePlatform } from '../../../test/support/fake-platform';
 import { inScreen } from '../../../test/support/in-screen';
-import { parseTarget } from '@/platform/query';
 import { ACCEPTED_FILL } from '@/app/constants';
 import { signedInId, useSignIn } from './useSignIn';
 
@@ -44,7 +43,7 @@ describe('useSignIn', () => {
     const uid = fake.store.get('uid');
     expect(uid === undefined ? undefined : JSON.parse(uid)).toBe(stored);
     expect(fake.toastTitles()).toEqual(toasts);
-    expect(fake.navigation.map((n) => parseTarget(n.target).name)).toEqual(page ? [page] : []);
+    expect(fake.moves.map((m) => m.name)).toEqual(page ? [page] : []);
   });
 
   it.each<[unknown, number | null]>([

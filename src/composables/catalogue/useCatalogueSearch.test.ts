@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../../test/support/fake-platform';
-import { parseTarget } from '@/platform/query';
 import { useCatalogueSearch } from './useCatalogueSearch';
 
 describe('useCatalogueSearch', () => {
@@ -13,7 +12,7 @@ describe('useCatalogueSearch', () => {
     openLabel(12);
     openLabel('7');
     openLabel(null);
-    expect(fake.navigation.map((n) => [n.kind, parseTarget(n.target)])).toEqual([
+    expect(fake.moves.map(({ kind, name, query }) => [kind, { name, query }])).toEqual([
       ['open', { name: 'goodslist', query: { s: '' } }],
       ['open', { name: 'goodslist', query: { s: ' 鞋 a&b=c ' } }],
       ['open', { name: 'goodslist', query: { s: '12' } }],
