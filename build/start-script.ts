@@ -10,6 +10,7 @@
  * build has it: the development server's page runs the entry script itself, shows no snapshot and
  * sends nothing early.
  */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { ENTRY_LIVE_MAX } from '../src/app/launch.ts';
@@ -25,10 +26,36 @@ export const NO_START_RULE =
 
 const NAME = 'start';
 
-export function startScript(source = 'src/app/start.ts'): Plugin {
+/**
+ * The leaves that the start script shares with the app (written once: src/app/constants.ts with the
+ * service paths it reads, and the readers of answers). The start script's graph takes its own copy of each, marked by this query,
+ * so that no chunk is shared with the entry.
+ */
+const SHARED = ['src/app/constants.ts', 'src/app/servicePaths.ts', 'src/answers/read.ts'];
+const COPY = '?start-copy';
+
+export function startScript(source = 'src/app/start.ts'): Plugin[] {
   let root = process.cwd();
   let base = '/';
-  return {
+  const file = (id: string) => path.resolve(id.replace(/[?#].*$/, ''));
+  const shared = (id: string) => SHARED.some((f) => file(id) === path.resolve(root, f));
+  /** The start script itself, the file of its work, and the copies they import. */
+  const ownGraph = (id: string) => id.endsWith(COPY) || [source, 'src/app/launch.ts'].some((f) => file(id) === path.resolve(root, f));
+  // Before Vite's own resolver, which would hand the start script the app's module.
+  const copies: Plugin = {
+    name: 'jct-start-script-copies',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(id, importer) {
+      if (!importer || !ownGraph(importer)) return null;
+      const resolved = await this.resolve(id, importer.replace(COPY, ''), { skipSelf: true });
+      return resolved && shared(resolved.id) ? resolved.id + COPY : null;
+    },
+    load(id) {
+      return id.endsWith(COPY) ? readFileSync(id.slice(0, -COPY.length), 'utf8') : null;
+    },
+  };
+  const main: Plugin = {
     name: 'jct-start-script',
     apply: 'build',
     configResolved(config) {
@@ -59,4 +86,5 @@ export function startScript(source = 'src/app/start.ts'): Plugin {
       },
     },
   };
+  return [copies, main];
 }

@@ -5,11 +5,11 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_UID, modal, move, registeredPages, shownPage, startApp, waitForPage, watchRequests, type App } from './support/harness';
+import { DEMO_UID, SCREEN_QUERY, modal, move, registeredPages, shownPage, startApp, waitForPage, watchRequests, type App } from './support/harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-/** A merchant whose contact the demo buyer pays for before its dialog is checked. */
-const MERCHANT = '201';
+/** A merchant whose contact the demo buyer pays for before its dialog is checked: the merchant screen's own. */
+const MERCHANT = SCREEN_QUERY.merchant!.mid!;
 
 let app: App;
 beforeAll(async () => {
@@ -18,13 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** The query each screen is opened with: real records of the seed where the screen reads one. */
-const QUERY: Record<string, Record<string, string>> = {
-  goodsinfo: { id: '1001' },
-  merchant: { mid: MERCHANT },
-  goodslist: { s: '' },
-};
 
 interface Violation {
   id: string;
@@ -87,7 +80,7 @@ async function reach(page: Page, name: string, tab: boolean): Promise<void> {
   }
   const requests = watchRequests(page);
   if (tab) await move(page, 'relaunch', name);
-  else await move(page, 'relaunch', 'e2e', { screen: name, ...QUERY[name] });
+  else await move(page, 'relaunch', 'e2e', { screen: name, ...SCREEN_QUERY[name] });
   // `index` opens the merchant page as soon as it is made: back to it, to see it as well.
   if (name === 'index') {
     await page.locator('section.page[data-page="merchant"]').waitFor();

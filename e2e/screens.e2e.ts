@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_UID, move, registeredPages, screenshot, shownPage, startApp, watchRequests, type App } from './support/harness';
+import { DEMO_UID, SCREEN_QUERY, move, registeredPages, screenshot, shownPage, startApp, watchRequests, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -14,13 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** The query each screen is opened with: real records of the seed where the screen reads one. */
-const QUERY: Record<string, Record<string, string>> = {
-  goodsinfo: { id: '1001' },
-  merchant: { mid: '201' },
-  goodslist: { s: '' },
-};
 
 interface Findings {
   wide: boolean;
@@ -79,7 +72,7 @@ describe('every screen reviewed in Chromium', () => {
     const requests = watchRequests(page);
     // Tab pages are seen as the tab bar shows them; the others through the mount page.
     if (tab) await move(page, 'relaunch', name);
-    else await move(page, 'relaunch', 'e2e', { screen: name, ...QUERY[name] });
+    else await move(page, 'relaunch', 'e2e', { screen: name, ...SCREEN_QUERY[name] });
     // `index` opens the merchant page as soon as it is made: back to it, to see it as well.
     if (name === 'index') {
       await page.locator('section.page[data-page="merchant"]').waitFor();

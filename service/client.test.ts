@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { api, OP } from '@/net/api';
-import { FIXED } from '@/net/images';
+import { FIXED } from '@/answers/images';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, Platform } from '@/platform';
 import { fetchHttp } from '@/platform/http';
@@ -145,36 +145,36 @@ type Place =
 
 // Each operation as a screen sends it (fields from the seed, the user the demo account), and where its answer lies.
 const CASES: [op: keyof typeof OP, call: () => Promise<unknown>, place: Place][] = [
-  ['goUserLogin', () => api.goUserLogin('demo', 'demo123'), { at: 'value', test: (d) => expect(d).toBe(DEMO_ID) }],
-  ['addUser', () => api.addUser('newbuyer', 'pw1234', ''), { at: 'none' }],
-  ['getUserInfo', () => api.getUserInfo(), { at: 'data', record: RECORDS.UserProfile }],
-  ['setUserName', () => api.setUserName('新昵称'), { at: 'none' }],
-  ['setUserIntroduce', () => api.setUserIntroduce('主营服装'), { at: 'none' }],
-  ['setUserHeadImg', () => api.setUserHeadImg(PNG_DATA_URL), { at: 'value', test: (d) => expect(d).toMatch(/^\/uploads\/[\w.-]+\.png$/) }],
-  ['setPwd', () => api.setPwd('demo123', 'demo123'), { at: 'none' }],
-  ['setPhone', () => api.setPhone('13900001111'), { at: 'none' }],
-  ['getBanners', () => api.getBanners(), { at: 'data.list', record: RECORDS.Banner }],
-  ['getHomeLable', () => api.getHomeLable(), { at: 'data.list', record: RECORDS.HomeLabel }],
-  ['list_merchant_hot', () => api.list_merchant_hot(), { at: 'data.list', record: RECORDS.MerchantItem }],
-  ['list_merchant_recharges', () => api.list_merchant_recharges(), { at: 'data.list', record: RECORDS.MerchantItem }],
-  ['getHomeClass', () => api.getHomeClass(), { at: 'data.list', record: RECORDS.CategoryItem }],
-  ['getLabelClass', () => api.getLabelClass(1), { at: 'data.list', record: RECORDS.LabelItem }],
+  ['goUserLogin', () => api.logIn('demo', 'demo123'), { at: 'value', test: (d) => expect(d).toBe(DEMO_ID) }],
+  ['addUser', () => api.register('newbuyer', 'pw1234', ''), { at: 'none' }],
+  ['getUserInfo', () => api.profile(), { at: 'data', record: RECORDS.UserProfile }],
+  ['setUserName', () => api.setNickName('新昵称'), { at: 'none' }],
+  ['setUserIntroduce', () => api.setIntroduction('主营服装'), { at: 'none' }],
+  ['setUserHeadImg', () => api.setHeadPicture(PNG_DATA_URL), { at: 'value', test: (d) => expect(d).toMatch(/^\/uploads\/[\w.-]+\.png$/) }],
+  ['setPwd', () => api.changePassword('demo123', 'demo123'), { at: 'none' }],
+  ['setPhone', () => api.changePhone('13900001111'), { at: 'none' }],
+  ['getBanners', () => api.banners(), { at: 'data.list', record: RECORDS.Banner }],
+  ['getHomeLable', () => api.homeLabels(), { at: 'data.list', record: RECORDS.HomeLabel }],
+  ['list_merchant_hot', () => api.hotMerchants(), { at: 'data.list', record: RECORDS.MerchantItem }],
+  ['list_merchant_recharges', () => api.payingMerchants(), { at: 'data.list', record: RECORDS.MerchantItem }],
+  ['getHomeClass', () => api.categories(), { at: 'data.list', record: RECORDS.CategoryItem }],
+  ['getLabelClass', () => api.categoryLabels(1), { at: 'data.list', record: RECORDS.LabelItem }],
   ['getGoods', () => api.searchGoods('连衣裙'), { at: 'data.list', record: RECORDS.GoodsItem }],
   ['getGoods', () => api.searchGoods(101), { at: 'data.list', record: RECORDS.GoodsItem }],
   ['getGoods', () => api.merchantGoods(203), { at: 'data.list', record: RECORDS.GoodsItem }],
   ['getGoods', () => api.squareNewest(), { at: 'data.list', record: RECORDS.SquareItem }],
   ['getGoods', () => api.squareFollowed(), { at: 'data.list', record: RECORDS.SquareItem }],
-  ['getGoodsInfo', () => api.getGoodsInfo(1010), { at: 'data', record: RECORDS.GoodsDetail }],
-  ['setGoodsCollection', () => api.setGoodsCollection(1010, 1), { at: 'none' }],
-  ['setGoodsFollow', () => api.setGoodsFollow(203, 1), { at: 'none' }],
-  ['getMerchantInfo', () => api.getMerchantInfo(201), { at: 'data', record: RECORDS.MerchantDetail }],
-  ['isPaySee', () => api.isPaySee(201), { at: 'value', test: (d) => expect(d).toBe(0) }],
-  ['getSchema', () => api.getSchema(201), { at: 'value', test: (d) => expect(d).toBe(`${run.service.url}/pay/demo?m_id=201&pay_u_id=${DEMO_ID}`) }],
-  ['setLooks', () => api.setLooks(1010), { at: 'none' }],
-  ['setLooksGood', () => api.setLooksGood(1010), { at: 'none' }],
-  ['getCollection', () => api.getCollection(), { at: 'data.list', record: RECORDS.CollectionItem }],
-  ['getGoodsFollow', () => api.getGoodsFollow(), { at: 'data as the list', record: RECORDS.FollowedMerchant }],
-  ['getHistroyBrowse', () => api.getHistroyBrowse(), { at: 'data.list', record: RECORDS.HistoryItem }],
+  ['getGoodsInfo', () => api.goodsDetail(1010), { at: 'data', record: RECORDS.GoodsDetail }],
+  ['setGoodsCollection', () => api.setCollected(1010, 1), { at: 'none' }],
+  ['setGoodsFollow', () => api.setFollowing(203, 1), { at: 'none' }],
+  ['getMerchantInfo', () => api.merchantDetail(201), { at: 'data', record: RECORDS.MerchantDetail }],
+  ['isPaySee', () => api.contactPaid(201), { at: 'value', test: (d) => expect(d).toBe(0) }],
+  ['getSchema', () => api.paymentLink(201), { at: 'value', test: (d) => expect(d).toBe(`${run.service.url}/pay/demo?m_id=201&pay_u_id=${DEMO_ID}`) }],
+  ['setLooks', () => api.addLook(1010), { at: 'none' }],
+  ['setLooksGood', () => api.addLike(1010), { at: 'none' }],
+  ['getCollection', () => api.collection(), { at: 'data.list', record: RECORDS.CollectionItem }],
+  ['getGoodsFollow', () => api.followedMerchants(), { at: 'data as the list', record: RECORDS.FollowedMerchant }],
+  ['getHistroyBrowse', () => api.browseHistory(), { at: 'data.list', record: RECORDS.HistoryItem }],
 ];
 
 /** Checks an answer against its place; answers the picture addresses of the first record. */

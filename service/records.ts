@@ -11,7 +11,7 @@ import type {
   MerchantItem,
   SquareItem,
   UserProfile,
-} from '../src/net/records';
+} from '../src/answers/records';
 import { mediaPaths } from './pictures';
 import type { Goods, Merchant, Store, User } from './store';
 

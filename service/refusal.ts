@@ -1,4 +1,4 @@
-import type { Envelope } from '../src/net/records';
+import type { Envelope } from '../src/answers/records';
 
 /** The answer of every operation, the client's own type: `code` 1 is done, 0 refused; `msg` says why. */
 export type { Envelope };

@@ -1,5 +1,5 @@
 import { hashPassword } from './passwords';
-import type { Motif, Store } from './store';
+import type { Merchant, Motif, Store } from './store';
 
 /** The demo account that the README and the start-up banner print. */
 export const DEMO_ACCOUNT = { name: 'demo', password: 'demo123' } as const;
@@ -20,92 +20,79 @@ const CATEGORIES: [id: number, name: string, motif: Motif, labels: string[]][] =
 /** Label names shown among the home page's hot labels, in that order. */
 const HOT_LABELS = ['连衣裙', '运动鞋', '卫衣', '口红', '手机壳', '收纳整理', '坚果炒货', '童装', '耳饰', '蓝牙耳机'];
 
-interface MerchantSeed {
-  id: number;
-  name: string;
-  short: string;
-  categoryId: number;
-  city: string;
-  introduce: string;
-  weixin: string;
-  likes: number;
-  otherLikes: number;
-  looks: number;
-  background: boolean;
-  paying: boolean;
-  slots?: [slot1: number, slot2: number, slot3: number];
-}
+/** A seeded merchant: its record but the phone, made from its id, and the tag marks, none unless given. */
+type MerchantSeed = Omit<Merchant, 'phone' | 'slots'> & { slots?: [slot1: number, slot2: number, slot3: number] };
 
 const MERCHANTS: MerchantSeed[] = [
   {
     id: 201, name: '广州十三行潮流女装', short: '十三行', categoryId: 1, city: '广东广州',
     introduce: '十三行实体档口经营12年，主营韩版、法式女装，每周上新30款以上。支持一件代发，档口可看样拿货，质量问题包退换。档口地址：广州市越秀区十三行路新中国大厦5楼。',
-    weixin: 'sanhang_nvzhuang', likes: 1268, otherLikes: 36, looks: 8650, background: true, paying: true, slots: [1, 2, 3],
+    weixin: 'sanhang_nvzhuang', likes: 1268, otherLikes: 36, looks: 8650, hasBackground: true, paying: true, slots: [1, 2, 3],
   },
   {
     id: 202, name: '杭州四季青原创男装', short: '四季青', categoryId: 1, city: '浙江杭州',
     introduce: '杭州四季青服装市场原创男装档口，自有工厂，版型稳定，主打基础款与潮牌卫衣，量大从优，可代加工贴牌。',
-    weixin: 'sijiqing_nanzhuang', likes: 856, otherLikes: 12, looks: 4320, background: false, paying: false, slots: [0, 0, 3],
+    weixin: 'sijiqing_nanzhuang', likes: 856, otherLikes: 12, looks: 4320, hasBackground: false, paying: false, slots: [0, 0, 3],
   },
   {
     id: 203, name: '晋江源头运动鞋厂', short: '晋江鞋厂', categoryId: 2, city: '福建晋江',
     introduce: '晋江二十年制鞋工厂，日产3000双，运动鞋、休闲鞋、童鞋现货充足，支持来样定制与贴牌加工。',
-    weixin: 'jinjiang_xiechang', likes: 2034, otherLikes: 58, looks: 12870, background: true, paying: true, slots: [1, 2, 0],
+    weixin: 'jinjiang_xiechang', likes: 2034, otherLikes: 58, looks: 12870, hasBackground: true, paying: true, slots: [1, 2, 0],
   },
   {
     id: 204, name: '广东潮鞋源头厂家', short: '潮鞋', categoryId: 2, city: '广东揭阳',
     introduce: '广东潮鞋源头厂家，帆布鞋、板鞋、拖鞋一手货源，价格透明不压价，当天下单当天发货。',
-    weixin: 'gd_chaoxie', likes: 1520, otherLikes: 21, looks: 9012, background: false, paying: true, slots: [0, 2, 3],
+    weixin: 'gd_chaoxie', likes: 1520, otherLikes: 21, looks: 9012, hasBackground: false, paying: true, slots: [0, 2, 3],
   },
   {
     id: 205, name: '白沟箱包批发城', short: '白沟箱包', categoryId: 2, city: '河北白沟',
     introduce: '河北白沟箱包市场老商户，女包、双肩包、旅行箱批发，支持混批，一件起发，可定制logo。',
-    weixin: 'baigou_xiangbao', likes: 640, otherLikes: 9, looks: 2450, background: true, paying: false,
+    weixin: 'baigou_xiangbao', likes: 640, otherLikes: 9, looks: 2450, hasBackground: true, paying: false,
   },
   {
     id: 206, name: '义乌家居百货仓', short: '义乌百货', categoryId: 3, city: '浙江义乌',
     introduce: '义乌国际商贸城二区档口，厨房、收纳、浴室百货一站式采购，3000多款现货，支持混批与海外发货。',
-    weixin: 'yiwu_baihuo', likes: 1877, otherLikes: 44, looks: 10230, background: true, paying: true, slots: [1, 0, 0],
+    weixin: 'yiwu_baihuo', likes: 1877, otherLikes: 44, looks: 10230, hasBackground: true, paying: true, slots: [1, 0, 0],
   },
   {
     id: 207, name: '南通家纺源头工厂', short: '南通家纺', categoryId: 3, city: '江苏南通',
     introduce: '南通叠石桥家纺城源头工厂，四件套、凉席、被芯自产自销，支持定制尺寸，样品免费寄。',
-    weixin: 'nantong_jiafang', likes: 532, otherLikes: 7, looks: 1980, background: false, paying: false, slots: [0, 2, 0],
+    weixin: 'nantong_jiafang', likes: 532, otherLikes: 7, looks: 1980, hasBackground: false, paying: false, slots: [0, 2, 0],
   },
   {
     id: 208, name: '广州美博城彩妆批发', short: '美博城', categoryId: 4, city: '广东广州',
     introduce: '广州美博城彩妆批发，国货彩妆与护肤品正品货源，每款提供质检报告，支持一件代发。',
-    weixin: 'meibo_caizhuang', likes: 2210, otherLikes: 63, looks: 15402, background: true, paying: true, slots: [1, 2, 3],
+    weixin: 'meibo_caizhuang', likes: 2210, otherLikes: 63, looks: 15402, hasBackground: true, paying: true, slots: [1, 2, 3],
   },
   {
     id: 209, name: '深圳华强北数码配件', short: '华强北', categoryId: 5, city: '广东深圳',
     introduce: '深圳华强北实体店，手机壳、数据线、充电宝、耳机等数码配件工厂直供，品质保障，支持定制包装。',
-    weixin: 'hqb_shuma', likes: 3105, otherLikes: 88, looks: 20311, background: true, paying: true, slots: [1, 0, 3],
+    weixin: 'hqb_shuma', likes: 3105, otherLikes: 88, looks: 20311, hasBackground: true, paying: true, slots: [1, 0, 3],
   },
   {
     id: 210, name: '漳州休闲零食批发仓', short: '漳州零食', categoryId: 6, city: '福建漳州',
     introduce: '福建漳州食品工业园零食批发，坚果、面包、茶叶等休闲食品，证照齐全，日期新鲜，整箱发货。',
-    weixin: 'zhangzhou_lingshi', likes: 980, otherLikes: 15, looks: 5120, background: false, paying: false, slots: [1, 2, 0],
+    weixin: 'zhangzhou_lingshi', likes: 980, otherLikes: 15, looks: 5120, hasBackground: false, paying: false, slots: [1, 2, 0],
   },
   {
     id: 211, name: '湖州织里童装母婴', short: '织里童装', categoryId: 7, city: '浙江湖州',
     introduce: '湖州织里童装产业带工厂店，童装与母婴用品执行A类标准，每日直播上新，支持退换。',
-    weixin: 'zhili_tongzhuang', likes: 1432, otherLikes: 27, looks: 7640, background: false, paying: true, slots: [0, 0, 3],
+    weixin: 'zhili_tongzhuang', likes: 1432, otherLikes: 27, looks: 7640, hasBackground: false, paying: true, slots: [0, 0, 3],
   },
   {
     id: 212, name: '永康五金工具厂', short: '永康五金', categoryId: 8, city: '浙江永康',
     introduce: '浙江永康五金之都源头工厂，手动工具、电动工具、紧固件批发，可开票，支持出口包装。',
-    weixin: 'yongkang_wujin', likes: 712, otherLikes: 5, looks: 3310, background: true, paying: false,
+    weixin: 'yongkang_wujin', likes: 712, otherLikes: 5, looks: 3310, hasBackground: true, paying: false,
   },
   {
     id: 213, name: '汕头澄海玩具文具', short: '澄海玩具', categoryId: 9, city: '广东汕头',
     introduce: '汕头澄海玩具产业带，积木、毛绒、文具批发，3C认证齐全，支持混批，开学季备货优惠。',
-    weixin: 'chenghai_wanju', likes: 1105, otherLikes: 19, looks: 6025, background: false, paying: true, slots: [0, 2, 0],
+    weixin: 'chenghai_wanju', likes: 1105, otherLikes: 19, looks: 6025, hasBackground: false, paying: true, slots: [0, 2, 0],
   },
   {
     id: 214, name: '义乌饰品一手货源', short: '义乌饰品', categoryId: 10, city: '浙江义乌',
     introduce: '义乌饰品一手货源，耳饰、项链、发饰每天上新百款，10元起批，直播与地摊货源首选。',
-    weixin: 'yiwu_shipin', likes: 1650, otherLikes: 31, looks: 8890, background: true, paying: false, slots: [1, 2, 3],
+    weixin: 'yiwu_shipin', likes: 1650, otherLikes: 31, looks: 8890, hasBackground: true, paying: false, slots: [1, 2, 3],
   },
 ];
 
@@ -230,13 +217,8 @@ export function seedCatalogue(store: Store, now: number): void {
   }
   BANNERS.forEach(([title, subtitle, motif], i) => store.banners.push({ id: i + 1, title, subtitle, motif }));
 
-  for (const m of MERCHANTS) {
-    const [slot1, slot2, slot3] = m.slots ?? [0, 0, 0];
-    store.merchants.push({
-      id: m.id, name: m.name, short: m.short, categoryId: m.categoryId, city: m.city, introduce: m.introduce,
-      weixin: m.weixin, phone: `1380013${8000 + m.id}`, likes: m.likes, otherLikes: m.otherLikes, looks: m.looks,
-      hasBackground: m.background, paying: m.paying, slots: { slot1, slot2, slot3 },
-    });
+  for (const { slots: [slot1, slot2, slot3] = [0, 0, 0], ...merchant } of MERCHANTS) {
+    store.merchants.push({ ...merchant, phone: `1380013${8000 + merchant.id}`, slots: { slot1, slot2, slot3 } });
   }
 
   GOODS.forEach(([merchantId, labelName, title, short, price, minOrder, what], i) => {

@@ -28,8 +28,10 @@ import { Store, STORE_LIMITS } from './store';
 import type { StoreLimits } from './store';
 import { PICTURE_CHECKS, PictureChecks } from './uploads';
 import { SERVICE_PATHS, SERVICE_PREFIXES } from '../src/app/servicePaths';
+import { API_PATH } from '../src/app/constants';
 
-export const API_PREFIX = `${SERVICE_PATHS.api}home/JiCaiTong/`;
+/** Where the operations are: the client's own path for them. */
+export const API_PREFIX = API_PATH;
 
 /** Sent with every answer: the client runs and loads its pictures from this service and nothing else. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { FIXED } from '@/net/images';
+import { FIXED } from '@/answers/images';
 
 describe('fixed pictures', () => {
   it.each(Object.values(FIXED))('serves %s, at least 32 x 32, in the format its name says', async (path) => {

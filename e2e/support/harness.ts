@@ -8,13 +8,14 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { startService } from '../../service/server';
+import { API_PATH } from '../../src/app/constants';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 export const SCREENSHOTS = join(ROOT, 'e2e/screenshots');
 /** The seeded demo buyer (demo / demo123). */
 export const DEMO_UID = 10001;
 /** Where the service's operations live, for request interception. */
-export const API = '/api/home/JiCaiTong/';
+export const API = API_PATH;
 /** How long a browser test waits for what it expects to see. */
 export const WAIT = { timeout: 10_000 };
 
@@ -193,6 +194,13 @@ export async function move(page: Page, kind: StackMove, name?: string, query?: R
     [kind, name, query] as const,
   );
 }
+
+/** The query each screen is opened with when every screen is visited: real records of the seed where the screen reads one. */
+export const SCREEN_QUERY: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  goodsinfo: { id: '1001' },
+  merchant: { mid: '201' },
+  goodslist: { s: '' },
+};
 
 /**
  * The registered pages in registry order, read from the registry's source (the browser tests run in

@@ -1,4 +1,4 @@
-import type { CategoryItem } from '../../src/net/records';
+import type { CategoryItem } from '../../src/answers/records';
 import { ok, refuse } from './context';
 import type { Operation } from './context';
 

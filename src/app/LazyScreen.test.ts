@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import LazyScreen, { BAR_AFTER, LOAD_MAX, keepLoaded, type LazyPage } from './LazyScreen.vue';
-import { PAGE_SHOWN } from '@/platform/pageMemo';
+import { PAGE_SHOWN } from '@/platform/pageKey';
 import { importAfresh, importedAddress, reachable, reloadPage } from '@/platform/chunks';
 
 vi.mock('@/platform/chunks', async (real) => ({

@@ -1,21 +1,10 @@
 /**
  * The configuration, read once at start and never changed at run time.
  */
-
-function baseAddress(): string {
-  const set = import.meta.env.VITE_API_URL as string | undefined;
-  const base = set && set.trim() ? set.trim() : globalThis.location?.origin ?? '';
-  return base.replace(/\/+$/, '');
-}
+import { baseAddress } from './constants';
 
 /** The service's base address: scheme and host, no trailing slash. */
-export const ServerBase: string = baseAddress();
-
-/**
- * The network time-out, in milliseconds: one figure for every kind of exchange (HTTP requests,
- * sockets, uploads, downloads), of which this client makes only HTTP requests.
- */
-export const NETWORK_TIMEOUT = 60000;
+export const ServerBase: string = baseAddress(import.meta.env.VITE_API_URL as string | undefined, globalThis.location?.origin ?? '');
 
 /** A whole number from a build setting, or `fallback` when it is unset or not a whole number above 0. */
 function countSetting(value: string | undefined, fallback: number): number {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '@/platform/navigator';
 import { alive, top } from '@/platform/stack';
-import { EARLY_KEY } from '@/platform/early';
+import { EARLY_KEY } from './constants';
 import { MemoryHistory } from '../../test/support/memory-history';
 import { pageTable } from './pages';
 import { startApp } from './entry';
@@ -105,9 +105,9 @@ describe('a reload', () => {
     const h = new MemoryHistory(1);
     const before = launch(h, { now: true });
     await settle();
-    before.nav.open('goodslist?s=x');
-    before.nav.open('goodsinfo?id=3');
-    before.nav.open('merchant?mid=9');
+    before.nav.open('goodslist', { s: 'x' });
+    before.nav.open('goodsinfo', { id: '3' });
+    before.nav.open('merchant', { mid: '9' });
     await settle();
     h.reload();
     return h;
@@ -234,7 +234,7 @@ describe('an address put in the address bar of the running app', () => {
     const h = new MemoryHistory(1);
     const app = launch(h, signedIn);
     await settle();
-    app.nav.open('goodslist?s=x');
+    app.nav.open('goodslist', { s: 'x' });
     await settle();
     return { h, ...app };
   }
@@ -280,7 +280,7 @@ describe('an address put in the address bar of the running app', () => {
     ['a picture viewer open over the detail', true],
   ])('shows a tab typed over the goods detail (%s): the pages over the tab set close, on its entry', async (_, viewer) => {
     const { h, nav, stack } = await running();
-    nav.open('goodsinfo?id=5');
+    nav.open('goodsinfo', { id: '5' });
     await settle();
     let closed = 0;
     if (viewer) nav.holdBack(() => closed++);

@@ -14,7 +14,7 @@ import type { Navigator, PageTable } from '@/platform/navigator';
 import type { HistoryPort } from '@/platform/history';
 import type { StackRecord } from '@/platform/stack';
 import { depth, top } from '@/platform/stack';
-import { buildTarget, readAddress } from '@/platform/query';
+import { readAddress } from '@/platform/query';
 import { dropEarly } from '@/platform/early';
 import { ENTRY_PAGE } from './pages';
 
@@ -42,7 +42,7 @@ export function startApp(nav: Navigator, history: HistoryPort, table: PageTable,
       if (depth(state) !== 1 || shown?.name !== 'home') return;
       stop();
       if (table.isTab(link.name)) nav.selectTab(link.name);
-      else nav.open(buildTarget(link.name, link.query));
+      else nav.open(link.name, link.query);
     });
   }
   nav.relaunch(restored ? 'login' : ENTRY_PAGE);

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { api } from '@/net/api';
 import { ServerBase } from '@/app/config';
-import { EARLY_KEY } from '@/platform/early';
-import { EARLY_READ_MAX, LAUNCH_KEY, start, type LaunchHandOver } from './launch';
+import { EARLY_KEY, LAUNCH_KEY } from './constants';
+import { EARLY_READ_MAX, start, type LaunchHandOver } from './launch';
 
 describe("the start script's early getBanners", () => {
   type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -30,10 +30,10 @@ describe("the start script's early getBanners", () => {
       const { fetchMock, fake } = launch('5', body([{ img: 'a.jpg' }]));
       expect(fetchMock).toHaveBeenCalledTimes(1);
       expect(fetchMock.mock.calls[0]![0]).toBe(`${ServerBase}/api/home/JiCaiTong/getBanners`);
-      const others = api.getHomeLable();
-      expect(await api.getBanners()).toEqual({ code: 1, data: { list: [{ img: 'a.jpg' }] } });
+      const others = api.homeLabels();
+      expect(await api.banners()).toEqual({ code: 1, data: { list: [{ img: 'a.jpg' }] } });
       expect(fake.sent().map((r) => r.op)).toEqual(['getHomeLable']);
-      const again = api.getBanners();
+      const again = api.banners();
       expect(fake.sent().map((r) => r.op)).toEqual(['getHomeLable', 'getBanners']);
       fake.reply('getBanners', { list: [] });
       fake.reply('getHomeLable', { list: [] });
@@ -52,8 +52,8 @@ describe("the start script's early getBanners", () => {
     try {
       const { fake } = launch('5', body([{ img: 'a.jpg' }]));
       change(fake);
-      void api.getBanners();
-      void api.getBanners();
+      void api.banners();
+      void api.banners();
       expect(fake.sent('getBanners')).toHaveLength(2);
     } finally {
       cleanUp();
@@ -65,7 +65,7 @@ describe("the start script's early getBanners", () => {
       for (const stored of [null, 'null', '0', '""']) {
         const { fetchMock, fake } = launch(stored, body([]));
         expect(fetchMock).not.toHaveBeenCalled();
-        void api.getBanners();
+        void api.banners();
         expect(fake.sent('getBanners')).toHaveLength(1);
         // eslint-disable-next-line no-restricted-globals -- as above
         localStorage.clear();
@@ -86,7 +86,7 @@ describe("the start script's early getBanners", () => {
           ? new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
           : Promise.reject(new TypeError('Failed to fetch')),
       );
-      const answer = api.getBanners();
+      const answer = api.banners();
       await vi.advanceTimersByTimeAsync(60000);
       expect(await answer).toBeUndefined();
       expect(fake.logged('request fail')).toHaveLength(1);
@@ -124,7 +124,7 @@ describe("the start script's early getBanners", () => {
       const parse = vi.spyOn(JSON, 'parse');
       try {
         launch('5', inPieces(text, 100));
-        const answer = await api.getBanners();
+        const answer = await api.banners();
         expect(box()).toBe('filled');
         expect(answer).toEqual(envelope(5));
         // The very object the start script made: nothing parsed it a second time.
@@ -148,7 +148,7 @@ describe("the start script's early getBanners", () => {
       try {
         launch('5', inPieces(text, 64 * 1024));
         before(window[LAUNCH_KEY as keyof Window] as LaunchHandOver);
-        const answer = await api.getBanners();
+        const answer = await api.banners();
         expect(answer).toEqual(envelope(banners));
         // Never drawn into a snapshot the start script did not read it for; parsed at most once.
         expect(box()).toBe('empty');

@@ -1,33 +1,7 @@
 /* eslint-disable no-restricted-globals -- the start script reads the browser's storage itself, before the platform exists */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ACCEPTED_FILL, BANNERS_PATH, BANNER_MARK, ENTRY_LIVE_MAX, ENTRY_SLOW_AFTER, ENTRY_STALL_MAX, EARLY_KEY, LAUNCH_KEY, NETWORK_TIMEOUT as START_TIMEOUT, UID_KEY, opensHome, showBanners, start, storedUid, type LaunchHandOver, HELD_PICTURE } from './launch';
-import { UID_KEY as APP_UID_KEY } from './session';
-import { NETWORK_TIMEOUT } from './config';
-import { API_PATH } from '@/net/request';
-import { OP } from '@/net/api';
-import { EARLY_KEY as PLATFORM_EARLY_KEY } from '@/platform/early';
-import { storageGet } from '@/platform/storage';
-import { LAUNCH_KEY as APP_LAUNCH_KEY } from '@/platform/app';
-import { ACCEPTED_FILL as APP_ACCEPTED_FILL } from '@/composables/useSignIn';
-
-// The start script cannot import these without sharing a chunk with the entry: they must agree.
-it("the start script's constants are the app's", () => {
-  expect(UID_KEY).toBe(APP_UID_KEY);
-  expect(BANNERS_PATH).toBe(API_PATH + OP.getBanners);
-  expect(EARLY_KEY).toBe(PLATFORM_EARLY_KEY);
-  expect(START_TIMEOUT).toBe(NETWORK_TIMEOUT);
-  expect(LAUNCH_KEY).toBe(APP_LAUNCH_KEY);
-  expect(ACCEPTED_FILL).toBe(APP_ACCEPTED_FILL);
-});
-
-it.each([null, '5', '"5"', '0', 'null', '""', 'abc', '', '[]', '{}', 'false'])(
-  'reads a stored uid %j as the app does, and so chooses the screen the entry gate will',
-  (raw) => {
-    if (raw !== null) localStorage.setItem('uid', raw);
-    expect(storedUid(localStorage)).toEqual(storageGet('uid'));
-    expect(Boolean(storedUid(localStorage))).toBe(Boolean(storageGet('uid')));
-  },
-);
+import { BANNER_MARK, ENTRY_LIVE_MAX, ENTRY_SLOW_AFTER, ENTRY_STALL_MAX, HELD_PICTURE, opensHome, showBanners, start, type LaunchHandOver } from './launch';
+import { EARLY_KEY, LAUNCH_KEY } from './constants';
 
 const box = (n: number) =>
   `<template data-banners="${n}"><div data-launch="banners" class="box"><div class="slide"><img data-src="${BANNER_MARK}"></div>${'<i class="dot"></i>'.repeat(n)}</div></template>`;

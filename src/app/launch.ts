@@ -1,8 +1,8 @@
 /**
  * The start script's work (src/app/start.ts runs it): index.html names a small script of its own
- * that runs before the entry script. It imports nothing that the app imports (a shared chunk would
- * be one more request before it could run), so the few constants it needs are written here again;
- * launch.test.ts checks them against the app's own.
+ * that runs before the entry script. What it shares with the app (storage keys, the operations'
+ * path, the time-out, the stored-value reader) it reads from app/constants.ts, of which its build
+ * takes its own copy: a chunk shared with the entry would be one more request before it could run.
  *
  * - It shows the snapshot of the screen that the entry gate will open (index.html carries login and
  *   home as the build drew them from the screens): login when no user id is stored (any address
@@ -31,13 +31,9 @@
  * - After the load event it links the web app manifest, which nothing on the first screen needs.
  */
 import type { EarlyAnswer, EarlyRequest } from '@/platform/early';
+import { ACCEPTED_FILL, API_PATH, EARLY_KEY, EARLY_OP, LAUNCH_KEY, NETWORK_TIMEOUT, UID_KEY, readStored } from './constants.ts';
+import { record, text } from '../answers/read.ts';
 
-export const UID_KEY = 'uid';
-export const BANNERS_PATH = '/api/home/JiCaiTong/getBanners';
-export const EARLY_KEY = '__jctEarly';
-export const NETWORK_TIMEOUT = 60000;
-/** Where the start script leaves its hand-over for the app (platform/app.ts). */
-export const LAUNCH_KEY = '__jctLaunch';
 /** How long the app may take to come before the start says the network is slow, in milliseconds. */
 export const ENTRY_SLOW_AFTER = 10000;
 /** How long nothing of the entry script may arrive, in milliseconds, before the launch has failed. */
@@ -49,8 +45,6 @@ export const ENTRY_LIVE_MAX = 10000;
  * left to the request layer, which reads and parses it without holding the page (net/request.ts).
  */
 export const EARLY_READ_MAX = 256 * 1024;
-/** The agreement mark's fill once accepted (composables/useSignIn.ts), drawn by the snapshot at a tap. */
-export const ACCEPTED_FILL = '#ffd632';
 /** The picture address that the build draws in home's banner boxes, for the first banner's. */
 export const BANNER_MARK = 'about:blank#first-banner';
 
@@ -58,22 +52,6 @@ export const BANNER_MARK = 'about:blank#first-banner';
 export interface LaunchHandOver {
   /** The app has drawn its first page under `root`: the snapshot gives way to it. */
   live(root: Element | null): void;
-}
-
-/** The stored user id as the app's storage reads it: JSON when it parses, the raw text otherwise. */
-export function storedUid(store: Pick<Storage, 'getItem'>): unknown {
-  let raw: string | null;
-  try {
-    raw = store.getItem(UID_KEY);
-  } catch {
-    return '';
-  }
-  if (raw === null) return '';
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch {
-    return raw;
-  }
 }
 
 /** A launch at no address (no hash, or an empty one) or at home's, with or without a query. */
@@ -161,7 +139,7 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
   } catch {
     store = undefined;
   }
-  const uid = store ? storedUid(store) : '';
+  const uid = store ? readStored(store, UID_KEY) : '';
   const screen = !uid ? 'login' : opensHome(win.location.hash) ? 'home' : null;
   const snapshot = doc.getElementById('snapshot');
   const shown = snapshot && screen ? snapshot.querySelector<HTMLElement>(`[data-for="${screen}"]`) : null;
@@ -377,7 +355,7 @@ function takeOver(win: Win, snapshot: HTMLElement, shown: HTMLElement | null, li
  * request layer gets it parsed; otherwise, or when it is longer, the request layer reads it.
  */
 function sendBanners(win: Win, base: string, identity: string, reading: () => boolean, draw: (answer: unknown) => void): Promise<EarlyAnswer> {
-  const url = base + BANNERS_PATH;
+  const url = base + API_PATH + EARLY_OP;
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = win.setTimeout(() => {
@@ -454,15 +432,6 @@ export async function readUpTo(res: Response, max: number): Promise<string | Res
   return new TextDecoder().decode(bytes);
 }
 
-/** A text or a number shows as sent; anything else as nothing (net/read.ts `text`). */
-function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-const object = (v: unknown): Record<string, unknown> | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /**
  * Home's banner box as home draws it for the same answer: the build's box for that many banners
@@ -471,7 +440,7 @@ const object = (v: unknown): Record<string, unknown> | null =>
  * Returns the picture, if any.
  */
 export function showBanners(snapshot: HTMLElement, parsed: unknown): HTMLImageElement | null {
-  const list = object(object(parsed)?.data)?.list;
+  const list = record(record(parsed)?.data)?.list;
   const box = snapshot.querySelector('[data-for="home"] [data-launch="banners"]');
   if (!Array.isArray(list) || !list.length || !box) return null;
   let drawn: HTMLTemplateElement | null = null;
@@ -482,7 +451,7 @@ export function showBanners(snapshot: HTMLElement, parsed: unknown): HTMLImageEl
   const filled = drawn?.content.firstElementChild?.cloneNode(true) as Element | undefined;
   if (!filled) return null;
   const picture = filled.querySelector<HTMLImageElement>(`img[data-src="${BANNER_MARK}"]`);
-  const src = shownText(object(list[0])?.img);
+  const src = text(record(list[0])?.img);
   if (picture) {
     picture.removeAttribute('data-src');
     if (src) picture.src = src;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENTRY_PAGE, PAGES, lazyPage, pageTable, prefetchScreens, screenOf } from './pages';
+import { TABS } from './tabbar';
 
 describe('prefetchScreens', () => {
   it('fetches every lazily loaded screen, a few per idle period, and settles after the last', async () => {
@@ -26,44 +27,28 @@ describe('prefetchScreens', () => {
 });
 
 describe('page registry', () => {
-  // Root pages (isQuit) and tab pages (isTabBar), in registry order; the first is the entry page.
-  const REGISTRY: [name: string, isQuit: boolean, isTabBar: boolean][] = [
-    ['autho', true, false],
-    ['invitationlog', false, false],
-    ['register', false, false],
-    ['home', true, true],
-    ['goodslist', false, false],
-    ['login', false, false],
-    ['load', false, false],
-    ['invitation', false, false],
-    ['changepwdconfirm', false, false],
-    ['changepwd', false, false],
-    ['changephoneresult', false, false],
-    ['changephone', false, false],
-    ['set', false, false],
-    ['payhistoryinfo', false, false],
-    ['payhistory', false, false],
-    ['message', false, false],
-    ['history', false, false],
-    ['collection', false, false],
-    ['follow', false, false],
-    ['my', true, true],
-    ['square_my', true, true],
-    ['square', true, true],
-    ['goodsinfo', false, false],
-    ['classification', true, true],
-    ['merchant', false, false],
-    ['index', false, false],
-  ];
+  const names = PAGES.map((p) => p.path.replace(/^pages\//, ''));
+  const tabs = names.filter((_, i) => PAGES[i].isTabBar);
+  /** The screens' files, as the build finds them. */
+  const screenFiles = Object.keys(import.meta.glob('../pages/*.vue')).map((f) => f.slice('../pages/'.length, -'.vue'.length));
 
-  it('holds the 26 pages in order under pages/, each with its isQuit and isTabBar flags, autho first', () => {
-    expect(PAGES.map((p) => [p.path, p.isQuit, p.isTabBar])).toEqual(REGISTRY.map(([n, q, t]) => [`pages/${n}`, q, t]));
+  it('holds 26 pages under pages/, each name once, one per screen file and none without a file; the entry page first', () => {
+    expect(PAGES.every((p) => p.path.startsWith('pages/'))).toBe(true);
+    expect(names).toHaveLength(26);
+    expect(new Set(names).size).toBe(names.length);
+    expect([...names].sort()).toEqual([...screenFiles].sort());
     expect(ENTRY_PAGE).toBe('autho');
+    expect(names[0]).toBe(ENTRY_PAGE);
   });
 
-  it('tells the navigator the registered names and the tab pages by those flags, and has a screen for each', () => {
-    for (const [name, , isTabBar] of REGISTRY) {
-      expect([name, pageTable.has(name), pageTable.isTab(name)]).toEqual([name, true, isTabBar]);
+  it("has as tab pages exactly the tab bar's, and as root pages the entry page and those", () => {
+    expect([...tabs].sort()).toEqual(TABS.map((t) => t.page).sort());
+    expect(names.filter((_, i) => PAGES[i].isQuit)).toEqual(names.filter((n) => n === ENTRY_PAGE || tabs.includes(n)));
+  });
+
+  it('tells the navigator the registered names and the tab pages, and has a screen for each', () => {
+    for (const name of names) {
+      expect([name, pageTable.has(name), pageTable.isTab(name)]).toEqual([name, true, tabs.includes(name)]);
       // A component, and the same one at the next opening: a new one each time would remount every screen.
       const screen = screenOf(name);
       expect([name, typeof screen]).toEqual([name, 'object']);

@@ -4,8 +4,8 @@
  * reads the entry when it needs it.
  */
 import { keptAnswers, storageGet, storageSet } from '@/platform';
+import { UID_KEY } from './constants';
 
-export const UID_KEY = 'uid';
 export const PHONE_KEY = 'phone';
 
 /** The stored user id as it is stored ('' when never written). */

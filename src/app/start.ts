@@ -1,9 +1,8 @@
 /** The start script's entry: index.html runs it before the entry script (see launch.ts). */
+import { baseAddress } from './constants';
 import { start } from './launch';
 
-const set = import.meta.env.VITE_API_URL as string | undefined;
 start(window, {
-  // The same base address as app/config.ts.
-  base: (set && set.trim() ? set.trim() : location.origin).replace(/\/+$/, ''),
+  base: baseAddress(import.meta.env.VITE_API_URL as string | undefined, location.origin),
   appBase: import.meta.env.BASE_URL,
 });

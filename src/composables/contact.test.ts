@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { ref } from 'vue';
 import { fakePlatform } from '../../test/support/fake-platform';
-import { copyContact, telHref, useCopy } from './contact';
+import { copyContact, telHref } from './contact';
 
 describe('copyContact', () => {
   it.each([[''], ['   '], ['\n\t']])('copies nothing and says nothing for %j', async (value) => {
@@ -20,20 +19,6 @@ describe('copyContact', () => {
     expect(fake.clipboard).toEqual([' wx_1 ']);
     expect(fake.logs).toEqual([['复制的信息：', ' wx_1 ']]);
     expect(fake.toasts).toEqual([{ title: '复制成功' }]);
-  });
-});
-
-describe('useCopy', () => {
-  it('copies the WeChat id for kind 1 and the phone for kind 2, as they stand at the tap', async () => {
-    const fake = fakePlatform();
-    const wx = ref('');
-    const phone = ref('');
-    const fuzhi = useCopy(wx, phone);
-    wx.value = 'wx_1';
-    phone.value = '13800000000';
-    await fuzhi(2);
-    await fuzhi(1);
-    expect(fake.clipboard).toEqual(['13800000000', 'wx_1']);
   });
 });
 

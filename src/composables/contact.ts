@@ -1,5 +1,4 @@
 /** What the two contact dialogs (the my screen's and the merchant's) do with a WeChat id or a phone number. */
-import type { Ref } from 'vue';
 import { log, setClipboard, showToast } from '@/platform';
 
 /** Whether a contact value is there to show and copy; a blank one is not. */
@@ -16,14 +15,6 @@ export async function copyContact(value: string): Promise<void> {
   if (!(await setClipboard(value))) return;
   log('复制的信息：', value);
   showToast({ title: '复制成功' });
-}
-
-/**
- * A contact dialog's copy handler: kind 1 copies the WeChat id, kind 2 the phone number, each as it
- * stands when the control is tapped (a record that arrives while the dialog is open is copied).
- */
-export function useCopy(wx: Readonly<Ref<string>>, phone: Readonly<Ref<string>>): (kind: 1 | 2) => Promise<void> {
-  return (kind) => copyContact(kind === 1 ? wx.value : phone.value);
 }
 
 /**

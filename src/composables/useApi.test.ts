@@ -18,24 +18,24 @@ describe('the offline notice of a screen', () => {
     const { result: api, close } = inScreen(() => useApi());
 
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 3, 9, 5) });
-    const fresh = api.getGoodsInfo(1001);
+    const fresh = api.goodsDetail(1001);
     fake.reply('getGoodsInfo', { title: '凉鞋' });
     await fresh;
     vi.useRealTimers();
     await settle();
     expect(noticeOf(0)).toBe('');
 
-    const offline = api.getGoodsInfo(1001);
+    const offline = api.goodsDetail(1001);
     fake.fail('getGoodsInfo');
     expect(await offline).toEqual({ code: 1, data: { title: '凉鞋' } });
     expect(noticeOf(0)).toBe('离线：显示的是 1月3日 09:05 的内容');
 
     // A failed read with nothing kept leaves the notice; a fresh answer takes it away.
-    const other = api.getBanners();
+    const other = api.banners();
     fake.fail('getBanners');
     expect(await other).toBeUndefined();
     expect(noticeOf(0)).not.toBe('');
-    const back = api.getBanners();
+    const back = api.banners();
     fake.reply('getBanners', { list: [] });
     await back;
     expect(noticeOf(0)).toBe('');

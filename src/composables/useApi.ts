@@ -1,8 +1,7 @@
 import { api } from '@/net/api';
 import type { Api } from '@/net/api';
 import { keptAt } from '@/net/offline';
-import { usePageNotice } from '@/platform';
-import { useScreenLife } from '@/platform/lifetime';
+import { usePageNotice, useScreenLife } from '@/platform';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

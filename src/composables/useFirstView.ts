@@ -1,5 +1,5 @@
 import { onMounted, onUnmounted, ref, shallowRef, type Ref } from 'vue';
-import { firstViewComplete, holdPictures, HELD_BOX, onFirstViewComplete } from '@/platform/firstview';
+import { firstViewComplete, holdPictures, HELD_BOX, onFirstViewComplete } from '@/platform';
 
 /**
  * True once the first view of the launch is complete (platform/firstview.ts): a screen gives the

@@ -9,24 +9,24 @@ type Expected = [name: string, value: string | typeof USER][];
 
 // Every operation whose fields carry the signed-in user, as the service spells and orders them.
 const USER_CASES: [call: string, op: string, send: () => Promise<unknown>, fields: Expected][] = [
-  ['getUserInfo', 'getUserInfo', () => api.getUserInfo(), [['uid', USER]]],
-  ['setUserName', 'setUserName', () => api.setUserName('昵称'), [['nick_name', '昵称'], ['uid', USER]]],
-  ['setUserIntroduce', 'setUserIntroduce', () => api.setUserIntroduce('简介'), [['introduce', '简介'], ['uid', USER]]],
-  ['setUserHeadImg', 'setUserHeadImg', () => api.setUserHeadImg('data:image/png;base64,AA=='), [['uid', USER], ['img', 'data:image/png;base64,AA==']]],
-  ['setPwd', 'setPwd', () => api.setPwd('old', 'new'), [['type', '1'], ['u_id', USER], ['old_pwd', 'old'], ['new_pwd', 'new']]],
-  ['setPhone', 'setPhone', () => api.setPhone('13900001111'), [['type', '1'], ['u_id', USER], ['phone', '13900001111']]],
+  ['getUserInfo', 'getUserInfo', () => api.profile(), [['uid', USER]]],
+  ['setUserName', 'setUserName', () => api.setNickName('昵称'), [['nick_name', '昵称'], ['uid', USER]]],
+  ['setUserIntroduce', 'setUserIntroduce', () => api.setIntroduction('简介'), [['introduce', '简介'], ['uid', USER]]],
+  ['setUserHeadImg', 'setUserHeadImg', () => api.setHeadPicture('data:image/png;base64,AA=='), [['uid', USER], ['img', 'data:image/png;base64,AA==']]],
+  ['setPwd', 'setPwd', () => api.changePassword('old', 'new'), [['type', '1'], ['u_id', USER], ['old_pwd', 'old'], ['new_pwd', 'new']]],
+  ['setPhone', 'setPhone', () => api.changePhone('13900001111'), [['type', '1'], ['u_id', USER], ['phone', '13900001111']]],
   ['squareFollowed', 'getGoods', () => api.squareFollowed(), [['type', '0'], ['uid', USER]]],
-  ['getGoodsInfo', 'getGoodsInfo', () => api.getGoodsInfo(1010), [['id', '1010'], ['uid', USER]]],
-  ['setGoodsCollection', 'setGoodsCollection', () => api.setGoodsCollection(1010, 1), [['good_id', '1010'], ['uid', USER], ['type', '1']]],
-  ['setGoodsFollow', 'setGoodsFollow', () => api.setGoodsFollow(203, 0), [['m_id', '203'], ['uid', USER], ['type', '0']]],
-  ['getMerchantInfo', 'getMerchantInfo', () => api.getMerchantInfo(201), [['m_id', '201'], ['c_id', USER]]],
-  ['isPaySee', 'isPaySee', () => api.isPaySee(201), [['m_id', '201'], ['pay_u_id', USER]]],
-  ['getSchema', 'getSchema', () => api.getSchema(201), [['m_id', '201'], ['pay_u_id', USER]]],
-  ['setLooks', 'setLooks', () => api.setLooks(1010), [['good_id', '1010'], ['uid', USER]]],
-  ['setLooksGood', 'setLooksGood', () => api.setLooksGood(1010), [['good_id', '1010'], ['uid', USER]]],
-  ['getCollection', 'getCollection', () => api.getCollection(), [['uid', USER]]],
-  ['getGoodsFollow', 'getGoodsFollow', () => api.getGoodsFollow(), [['uid', USER]]],
-  ['getHistroyBrowse', 'getHistroyBrowse', () => api.getHistroyBrowse(), [['uid', USER]]],
+  ['getGoodsInfo', 'getGoodsInfo', () => api.goodsDetail(1010), [['id', '1010'], ['uid', USER]]],
+  ['setGoodsCollection', 'setGoodsCollection', () => api.setCollected(1010, 1), [['good_id', '1010'], ['uid', USER], ['type', '1']]],
+  ['setGoodsFollow', 'setGoodsFollow', () => api.setFollowing(203, 0), [['m_id', '203'], ['uid', USER], ['type', '0']]],
+  ['getMerchantInfo', 'getMerchantInfo', () => api.merchantDetail(201), [['m_id', '201'], ['c_id', USER]]],
+  ['isPaySee', 'isPaySee', () => api.contactPaid(201), [['m_id', '201'], ['pay_u_id', USER]]],
+  ['getSchema', 'getSchema', () => api.paymentLink(201), [['m_id', '201'], ['pay_u_id', USER]]],
+  ['setLooks', 'setLooks', () => api.addLook(1010), [['good_id', '1010'], ['uid', USER]]],
+  ['setLooksGood', 'setLooksGood', () => api.addLike(1010), [['good_id', '1010'], ['uid', USER]]],
+  ['getCollection', 'getCollection', () => api.collection(), [['uid', USER]]],
+  ['getGoodsFollow', 'getGoodsFollow', () => api.followedMerchants(), [['uid', USER]]],
+  ['getHistroyBrowse', 'getHistroyBrowse', () => api.browseHistory(), [['uid', USER]]],
 ];
 
 describe('the signed-in user in the request fields', () => {
@@ -63,7 +63,7 @@ describe('the signed-in user in the request fields', () => {
   ])('a stored id of %s counts as signed out', (_, stored) => {
     const fake = fakePlatform();
     fake.store.set('uid', JSON.stringify(stored));
-    void api.getUserInfo();
+    void api.profile();
     expect(fake.requests).toEqual([]);
     expect(fake.navigation).toEqual([{ kind: 'relaunch', target: 'login' }]);
   });
@@ -72,8 +72,8 @@ describe('the signed-in user in the request fields', () => {
     const fake = fakePlatform();
     signIn(5, 'first');
     void api.merchantGoods(203);
-    void api.addUser('buyer', 'pw1234', '77');
-    void api.goUserLogin('buyer', 'pw1234');
+    void api.register('buyer', 'pw1234', '77');
+    void api.logIn('buyer', 'pw1234');
     expect(fake.sent().map((r) => [r.op, r.fields])).toEqual([
       ['getGoods', [['uid', '203'], ['type_c', '1']]],
       ['addUser', [['u_name', 'buyer'], ['pwd', 'pw1234'], ['share_code', '77']]],

@@ -7,10 +7,11 @@
  * app goes to sign-in instead, as the entry gate does, and the operation ends without an answer.
  */
 import { isSignedIn, userId } from '@/app/session';
+import { EARLY_OP } from '@/app/constants';
 import { relaunch } from '@/platform';
 import { request, FORM_TYPE } from './request';
 import type { FieldValue } from './request';
-import type { Answer } from './read';
+import type { Answer } from '@/answers/read';
 import type {
   Banner,
   CategoryItem,
@@ -28,7 +29,7 @@ import type {
   Path,
   SquareItem,
   UserProfile,
-} from './records';
+} from '@/answers/records';
 
 /** An operation's answer, or nothing when the exchange failed; `D` is what its `data` should hold. */
 type Reply<D = unknown> = Promise<Answer<D> | undefined>;
@@ -44,7 +45,7 @@ export const OP = {
   setUserHeadImg: 'setUserHeadImg',
   setPwd: 'setPwd',
   setPhone: 'setPhone',
-  getBanners: 'getBanners',
+  getBanners: EARLY_OP,
   getHomeLable: 'getHomeLable',
   list_merchant_hot: 'list_merchant_hot',
   list_merchant_recharges: 'list_merchant_recharges',
@@ -81,21 +82,20 @@ const kept = { keep: true } as const;
 const keptWithoutContact = { keep: { without: ['weixin', 'phone'] } } as const;
 
 export const api = {
-  goUserLogin: (u_name: V, pwd: V): Reply<Id> => request(OP.goUserLogin, { u_name, pwd }, lowerForm),
-  addUser: (u_name: V, pwd: V, share_code: V): Reply => request(OP.addUser, { u_name, pwd, share_code }),
-  getUserInfo: (): Reply<UserProfile> => asUser((uid) => request(OP.getUserInfo, { uid })),
-  setUserName: (nick_name: V): Reply => asUser((uid) => request(OP.setUserName, { nick_name, uid })),
-  setUserIntroduce: (introduce: V): Reply => asUser((uid) => request(OP.setUserIntroduce, { introduce, uid })),
-  /** The one answer read as JSON rather than as text (the request layer parses both alike). */
-  setUserHeadImg: (img: V): Reply<Path> => asUser((uid) => request(OP.setUserHeadImg, { uid, img }, { ...lowerForm, json: true })),
-  setPwd: (old_pwd: V, new_pwd: V): Reply => asUser((uid) => request(OP.setPwd, { type: 1, u_id: uid, old_pwd, new_pwd })),
-  setPhone: (phone: V): Reply => asUser((uid) => request(OP.setPhone, { type: 1, u_id: uid, phone })),
-  getBanners: (): Reply<Listed<Banner>> => request(OP.getBanners, {}, kept),
-  getHomeLable: (): Reply<Listed<HomeLabel>> => request(OP.getHomeLable, {}, kept),
-  list_merchant_hot: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_hot, {}, kept),
-  list_merchant_recharges: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_recharges, {}, kept),
-  getHomeClass: (): Reply<Listed<CategoryItem>> => request(OP.getHomeClass, {}, kept),
-  getLabelClass: (c_id: V): Reply<Listed<LabelItem>> => request(OP.getLabelClass, { c_id }, kept),
+  logIn: (u_name: V, pwd: V): Reply<Id> => request(OP.goUserLogin, { u_name, pwd }, lowerForm),
+  register: (u_name: V, pwd: V, share_code: V): Reply => request(OP.addUser, { u_name, pwd, share_code }),
+  profile: (): Reply<UserProfile> => asUser((uid) => request(OP.getUserInfo, { uid })),
+  setNickName: (nick_name: V): Reply => asUser((uid) => request(OP.setUserName, { nick_name, uid })),
+  setIntroduction: (introduce: V): Reply => asUser((uid) => request(OP.setUserIntroduce, { introduce, uid })),
+  setHeadPicture: (img: V): Reply<Path> => asUser((uid) => request(OP.setUserHeadImg, { uid, img }, lowerForm)),
+  changePassword: (old_pwd: V, new_pwd: V): Reply => asUser((uid) => request(OP.setPwd, { type: 1, u_id: uid, old_pwd, new_pwd })),
+  changePhone: (phone: V): Reply => asUser((uid) => request(OP.setPhone, { type: 1, u_id: uid, phone })),
+  banners: (): Reply<Listed<Banner>> => request(OP.getBanners, {}, kept),
+  homeLabels: (): Reply<Listed<HomeLabel>> => request(OP.getHomeLable, {}, kept),
+  hotMerchants: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_hot, {}, kept),
+  payingMerchants: (): Reply<Listed<MerchantItem>> => request(OP.list_merchant_recharges, {}, kept),
+  categories: (): Reply<Listed<CategoryItem>> => request(OP.getHomeClass, {}, kept),
+  categoryLabels: (c_id: V): Reply<Listed<LabelItem>> => request(OP.getLabelClass, { c_id }, kept),
   /** Goods whose title holds the text, or of the label with that id. */
   searchGoods: (search: V): Reply<Listed<GoodsItem>> => request(OP.getGoods, { search }, kept),
   /** A merchant's goods: `uid` is the merchant's id here. */
@@ -104,21 +104,21 @@ export const api = {
   squareNewest: (): Reply<Listed<SquareItem>> => request(OP.getGoods, { type: 0 }),
   /** The square's posts of merchants that the user follows. */
   squareFollowed: (): Reply<Listed<SquareItem>> => asUser((uid) => request(OP.getGoods, { type: 0, uid })),
-  getGoodsInfo: (id: V): Reply<GoodsDetail> => asUser((uid) => request(OP.getGoodsInfo, { id, uid }, kept)),
+  goodsDetail: (id: V): Reply<GoodsDetail> => asUser((uid) => request(OP.getGoodsInfo, { id, uid }, kept)),
   /** `type` 1 collects, 0 drops. */
-  setGoodsCollection: (good_id: V, type: 0 | 1): Reply => asUser((uid) => request(OP.setGoodsCollection, { good_id, uid, type })),
+  setCollected: (good_id: V, type: 0 | 1): Reply => asUser((uid) => request(OP.setGoodsCollection, { good_id, uid, type })),
   /** `type` 1 follows, 0 unfollows. */
-  setGoodsFollow: (m_id: V, type: 0 | 1): Reply => asUser((uid) => request(OP.setGoodsFollow, { m_id, uid, type })),
+  setFollowing: (m_id: V, type: 0 | 1): Reply => asUser((uid) => request(OP.setGoodsFollow, { m_id, uid, type })),
   /** `c_id` is the signed-in user here, not a category. */
-  getMerchantInfo: (m_id: V): Reply<MerchantDetail> => asUser((uid) => request(OP.getMerchantInfo, { m_id, c_id: uid }, keptWithoutContact)),
-  isPaySee: (m_id: V): Reply<Flag> => asUser((uid) => request(OP.isPaySee, { m_id, pay_u_id: uid }, upperForm)),
-  getSchema: (m_id: V): Reply<string> => asUser((uid) => request(OP.getSchema, { m_id, pay_u_id: uid }, upperForm)),
-  setLooks: (good_id: V): Reply => asUser((uid) => request(OP.setLooks, { good_id, uid })),
-  setLooksGood: (good_id: V): Reply => asUser((uid) => request(OP.setLooksGood, { good_id, uid })),
-  getCollection: (): Reply<Listed<CollectionItem>> => asUser((uid) => request(OP.getCollection, { uid })),
+  merchantDetail: (m_id: V): Reply<MerchantDetail> => asUser((uid) => request(OP.getMerchantInfo, { m_id, c_id: uid }, keptWithoutContact)),
+  contactPaid: (m_id: V): Reply<Flag> => asUser((uid) => request(OP.isPaySee, { m_id, pay_u_id: uid }, upperForm)),
+  paymentLink: (m_id: V): Reply<string> => asUser((uid) => request(OP.getSchema, { m_id, pay_u_id: uid }, upperForm)),
+  addLook: (good_id: V): Reply => asUser((uid) => request(OP.setLooks, { good_id, uid })),
+  addLike: (good_id: V): Reply => asUser((uid) => request(OP.setLooksGood, { good_id, uid })),
+  collection: (): Reply<Listed<CollectionItem>> => asUser((uid) => request(OP.getCollection, { uid })),
   /** Answered with the list itself in `data`. */
-  getGoodsFollow: (): Reply<MerchantItem[]> => asUser((uid) => request(OP.getGoodsFollow, { uid })),
-  getHistroyBrowse: (): Reply<Listed<HistoryItem>> => asUser((uid) => request(OP.getHistroyBrowse, { uid })),
+  followedMerchants: (): Reply<MerchantItem[]> => asUser((uid) => request(OP.getGoodsFollow, { uid })),
+  browseHistory: (): Reply<Listed<HistoryItem>> => asUser((uid) => request(OP.getHistroyBrowse, { uid })),
 };
 
 export type Api = typeof api;

@@ -30,10 +30,10 @@ async function exchange<T>(call: () => Promise<T>, settle: (op: string) => void,
 
 describe('answers kept for reading offline', () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
-    ['getBanners', () => api.getBanners(), { list: [{ img: 'b.webp' }] }],
-    ['getGoodsInfo', () => api.getGoodsInfo(1001), { title: '凉鞋', price: 12 }],
+    ['getBanners', () => api.banners(), { list: [{ img: 'b.webp' }] }],
+    ['getGoodsInfo', () => api.goodsDetail(1001), { title: '凉鞋', price: 12 }],
     ['getGoods', () => api.searchGoods('鞋'), { list: [{ id: 1 }] }],
-    ['getLabelClass', () => api.getLabelClass(2), { list: [{ id: 3 }] }],
+    ['getLabelClass', () => api.categoryLabels(2), { list: [{ id: 3 }] }],
   ])('a read (%s) that fails for the network shows the failure dialog and hands on its last answer, marked with when it came', async (op, call, data) => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2027, 0, 3, 9, 30) });
     await exchange(call, (o) => fake.reply(o, data), op);
@@ -46,14 +46,14 @@ describe('answers kept for reading offline', () => {
 
   it('never keeps what changes the service, what was paid for, or the profile', async () => {
     const calls: [string, () => Promise<unknown>][] = [
-      ['setGoodsCollection', () => api.setGoodsCollection(1001, 1)],
-      ['setGoodsFollow', () => api.setGoodsFollow(201, 1)],
-      ['isPaySee', () => api.isPaySee(201)],
-      ['getSchema', () => api.getSchema(201)],
-      ['getUserInfo', () => api.getUserInfo()],
-      ['setPwd', () => api.setPwd('a', 'b')],
-      ['goUserLogin', () => api.goUserLogin('demo', 'x')],
-      ['getCollection', () => api.getCollection()],
+      ['setGoodsCollection', () => api.setCollected(1001, 1)],
+      ['setGoodsFollow', () => api.setFollowing(201, 1)],
+      ['isPaySee', () => api.contactPaid(201)],
+      ['getSchema', () => api.paymentLink(201)],
+      ['getUserInfo', () => api.profile()],
+      ['setPwd', () => api.changePassword('a', 'b')],
+      ['goUserLogin', () => api.logIn('demo', 'x')],
+      ['getCollection', () => api.collection()],
     ];
     for (const [op, call] of calls) await exchange(call, (o) => fake.reply(o, { list: [], nick_name: '买家', phone: '138' }), op);
     for (const [op, call] of calls) expect(await exchange(call, (o) => fake.fail(o, NET_DOWN), op), op).toBeUndefined();
@@ -61,8 +61,8 @@ describe('answers kept for reading offline', () => {
 
   it("keeps a merchant's page without the contact details it sells", async () => {
     const merchant = { merchant_name: '义乌好货', likes: 3, weixin: 'wx_paid', phone: '13800000000' };
-    await exchange(() => api.getMerchantInfo(201), (o) => fake.reply(o, merchant), 'getMerchantInfo');
-    const offline = await exchange(() => api.getMerchantInfo(201), (o) => fake.fail(o, NET_DOWN), 'getMerchantInfo');
+    await exchange(() => api.merchantDetail(201), (o) => fake.reply(o, merchant), 'getMerchantInfo');
+    const offline = await exchange(() => api.merchantDetail(201), (o) => fake.fail(o, NET_DOWN), 'getMerchantInfo');
     expect(offline).toEqual({ code: 1, data: { merchant_name: '义乌好货', likes: 3 } });
   });
 
@@ -70,25 +70,25 @@ describe('answers kept for reading offline', () => {
     ['a refusal', (o: string) => fake.reply(o, null, 0)],
     ['an unparsable answer', (o: string) => fake.answer(o, '<html>502</html>')],
   ])('%s is handed on as it is, never replaced by a kept answer, and keeps nothing', async (_, settle) => {
-    await exchange(() => api.getGoodsInfo(1001), (o) => fake.reply(o, { title: '凉鞋' }), 'getGoodsInfo');
-    const refused = await exchange(() => api.getGoodsInfo(1001), settle, 'getGoodsInfo');
+    await exchange(() => api.goodsDetail(1001), (o) => fake.reply(o, { title: '凉鞋' }), 'getGoodsInfo');
+    const refused = await exchange(() => api.goodsDetail(1001), settle, 'getGoodsInfo');
     expect(refused === undefined || keptAt(refused) === undefined).toBe(true);
     // What was kept before is still the last good answer.
-    expect(await exchange(() => api.getGoodsInfo(1001), (o) => fake.fail(o), 'getGoodsInfo')).toEqual({ code: 1, data: { title: '凉鞋' } });
+    expect(await exchange(() => api.goodsDetail(1001), (o) => fake.fail(o), 'getGoodsInfo')).toEqual({ code: 1, data: { title: '凉鞋' } });
   });
 
   it('keeps per user: another user finds nothing, and signing out or in as someone else forgets everything', async () => {
-    await exchange(() => api.getGoodsInfo(1001), (o) => fake.reply(o, { title: '凉鞋' }), 'getGoodsInfo');
+    await exchange(() => api.goodsDetail(1001), (o) => fake.reply(o, { title: '凉鞋' }), 'getGoodsInfo');
     fake.storageSet('uid', 8);
-    expect(await exchange(() => api.getGoodsInfo(1001), (o) => fake.fail(o), 'getGoodsInfo')).toBeUndefined();
+    expect(await exchange(() => api.goodsDetail(1001), (o) => fake.fail(o), 'getGoodsInfo')).toBeUndefined();
 
     for (const leave of [() => signOut(), () => signIn(9, 'other')]) {
       fake.storageSet('uid', 7);
-      await exchange(() => api.getGoodsInfo(1001), (o) => fake.reply(o, { title: '凉鞋' }), 'getGoodsInfo');
+      await exchange(() => api.goodsDetail(1001), (o) => fake.reply(o, { title: '凉鞋' }), 'getGoodsInfo');
       leave();
       await new Promise((r) => setTimeout(r, 20));
       fake.storageSet('uid', 7);
-      expect(await exchange(() => api.getGoodsInfo(1001), (o) => fake.fail(o), 'getGoodsInfo')).toBeUndefined();
+      expect(await exchange(() => api.goodsDetail(1001), (o) => fake.fail(o), 'getGoodsInfo')).toBeUndefined();
     }
   });
 

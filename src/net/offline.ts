@@ -8,8 +8,8 @@
  */
 import { keptAnswers } from '@/platform';
 import { userId } from '@/app/session';
-import { record, sameNumber, type Untrusted } from './read';
-import type { Envelope } from './records';
+import { record, sameNumber, type Untrusted } from '@/answers/read';
+import type { Envelope } from '@/answers/records';
 
 /**
  * How an operation's answer may be kept: `true`, as received; `without`, with those members of

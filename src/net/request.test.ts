@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { api } from './api';
 import { request } from './request';
-import { dataItself, dataList, dataRecord, sameNumber, text, type Answer } from './read';
-import type { GoodsDetail, MerchantItem } from './records';
+import { dataItself, dataList, dataRecord, sameNumber, text, type Answer } from '@/answers/read';
+import type { GoodsDetail, MerchantItem } from '@/answers/records';
 import { ServerBase } from '@/app/config';
 import { installPlatform } from '@/platform';
 import { fetchHttp } from '@/platform/http';
@@ -13,7 +13,7 @@ describe('request layer', () => {
   it('GET puts the fields in the query in order, at the base address and operation path', () => {
     const fake = fakePlatform();
     fake.storageSet('uid', 7);
-    void api.setPwd('old pw', 'n&w=');
+    void api.changePassword('old pw', 'n&w=');
     const [r] = fake.sent();
     expect(r.method).toBe('GET');
     expect(r.url.startsWith(`${ServerBase}/api/home/JiCaiTong/setPwd?`)).toBe(true);
@@ -21,10 +21,10 @@ describe('request layer', () => {
   });
 
   it.each([
-    ['goUserLogin', () => api.goUserLogin('a', 'b'), 'content-type', [['u_name', 'a'], ['pwd', 'b']]],
-    ['setUserHeadImg', () => api.setUserHeadImg('data:image/png;base64,AA=='), 'content-type', [['uid', '3'], ['img', 'data:image/png;base64,AA==']]],
-    ['isPaySee', () => api.isPaySee('9'), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
-    ['getSchema', () => api.getSchema('9'), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
+    ['goUserLogin', () => api.logIn('a', 'b'), 'content-type', [['u_name', 'a'], ['pwd', 'b']]],
+    ['setUserHeadImg', () => api.setHeadPicture('data:image/png;base64,AA=='), 'content-type', [['uid', '3'], ['img', 'data:image/png;base64,AA==']]],
+    ['isPaySee', () => api.contactPaid('9'), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
+    ['getSchema', () => api.paymentLink('9'), 'Content-Type', [['m_id', '9'], ['pay_u_id', '3']]],
   ])('%s is a form POST with its header spelled as the service expects', (op, send, header, fields) => {
     const fake = fakePlatform();
     fake.storageSet('uid', 3);
@@ -38,7 +38,7 @@ describe('request layer', () => {
 
   it('hands on a JSON body whatever the HTTP status', async () => {
     const fake = fakePlatform();
-    const answer = api.getBanners();
+    const answer = api.banners();
     fake.answer('getBanners', { code: 0, data: { list: [] } }, 500);
     expect(await answer).toEqual({ code: 0, data: { list: [] } });
   });
@@ -50,7 +50,7 @@ describe('request layer', () => {
     ['null', 'null'],
   ])('drops %s without any dialog', async (_, body) => {
     const fake = fakePlatform();
-    const answer = api.getBanners();
+    const answer = api.banners();
     fake.answer('getBanners', body);
     expect(await answer).toBeUndefined();
     expect(fake.modals).toEqual([]);
@@ -58,8 +58,8 @@ describe('request layer', () => {
 
   it('a failure writes "request fail" and shows one single-button dialog per failed request', async () => {
     const fake = fakePlatform();
-    const a = api.getBanners();
-    const b = api.getHomeLable();
+    const a = api.banners();
+    const b = api.homeLabels();
     fake.fail('getBanners', 'request:fail net::ERR_INTERNET_DISCONNECTED');
     fake.fail('getHomeLable', 'request:fail timeout');
     expect(await a).toBeUndefined();
@@ -70,15 +70,6 @@ describe('request layer', () => {
       { content: 'request:fail timeout', showCancel: false, confirmText: '确定' },
     ]);
     expect(fake.modals[0].options.title).toBeUndefined();
-  });
-
-  it('asks for the head-image answer as JSON and hands on its envelope like any other', async () => {
-    const fake = fakePlatform();
-    fake.storageSet('uid', 7);
-    const answer = api.setUserHeadImg('x');
-    expect(fake.sent()[0].dataType).toBe('json');
-    fake.answer('setUserHeadImg', { code: 1, data: '/u/1.png' });
-    expect(await answer).toEqual({ code: 1, data: '/u/1.png' });
   });
 });
 
@@ -111,7 +102,7 @@ describe('HTTP client over fetch', () => {
     const fetchMock = vi.fn(async () => new Response('{"code":1}', { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     try {
-      const res = await fetchHttp({ url: 'http://h/x', method: 'POST', header: { 'Content-Type': 'a' }, body: 'k=v', dataType: 'json', timeout: 60000 });
+      const res = await fetchHttp({ url: 'http://h/x', method: 'POST', header: { 'Content-Type': 'a' }, body: 'k=v', timeout: 60000 });
       expect(res).toEqual({ status: 200, data: '{"code":1}' });
       const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
       expect(init.headers).toEqual({ 'Content-Type': 'a' });
@@ -138,7 +129,7 @@ describe('HTTP client reading a body in pieces', () => {
     });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(stream, { status: 200 })));
     try {
-      const res = await fetchHttp({ url: 'http://h/x', method: 'GET', dataType: 'text', timeout: 60000 });
+      const res = await fetchHttp({ url: 'http://h/x', method: 'GET', timeout: 60000 });
       expect(res).toEqual({ status: 200, data: await new Response(bytes).text() });
       expect(res.data).toBe('{"title":"凉鞋"}\ufffd');
     } finally {

@@ -3,14 +3,14 @@
  */
 import { http, log, showModal, takeEarly, tracked } from '@/platform';
 import type { HttpFailure } from '@/platform';
-import { ServerBase, NETWORK_TIMEOUT } from '@/app/config';
+import { ServerBase } from '@/app/config';
+import { API_PATH, NETWORK_TIMEOUT } from '@/app/constants';
 import { storedUid } from '@/app/session';
-import type { Envelope } from './records';
-import { record, type Untrusted } from './read';
+import type { Envelope } from '@/answers/records';
+import { record, type Untrusted } from '@/answers/read';
 import { recall, remember, type KeepRule } from './offline';
 import { readAnswer } from './answer';
 
-export const API_PATH = '/api/home/JiCaiTong/';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 export type FieldValue = string | number;
@@ -20,8 +20,6 @@ export interface RequestOptions {
   method?: 'GET' | 'POST';
   /** Header names are sent exactly as spelled here. */
   header?: Record<string, string>;
-  /** The answer is read as JSON rather than as text (the head picture's upload); parsed here alike. */
-  json?: boolean;
   /** A read whose last answer is kept on the device, and drawn when the network fails. */
   keep?: KeepRule;
 }
@@ -46,7 +44,6 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   const encoded = encodeFields(fields);
   let url = ServerBase + API_PATH + op;
   if (method === 'GET' && encoded) url += `?${encoded}`;
-  const dataType = options.json ? 'json' : 'text';
   // The early request carries no header: a request that does is not the same one.
   const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null));
   let answer: unknown;
@@ -54,7 +51,7 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
     // The exchange lasts until its body has been read: a long one arrives while it is parsed. The
     // early answer may come parsed already (by the start script): it is parsed once.
     answer = await tracked(
-      (early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, dataType, timeout: NETWORK_TIMEOUT })).then(
+      (early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, timeout: NETWORK_TIMEOUT })).then(
         (res) => (res.parsed ? res.parsed.value : readAnswer(res.data)),
       ),
     );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen } from '../../test/support/fuzz';
 import { ServerBase } from '@/app/config';
-import { PIC_BADGE as SQUARE_BADGE } from '@/composables/squarePictures';
+import { PIC_BADGE as SQUARE_BADGE } from '@/composables/square/squarePictures';
 import history from './history.vue';
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ img: `http://img.test/p${i}.png` }));

@@ -3,7 +3,6 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountScreen, flushPromises } from '../../test/support/mount';
 import { fuzzScreen } from '../../test/support/fuzz';
 import { fakePlatform } from '../../test/support/fake-platform';
-import { parseTarget } from '@/platform/query';
 import h0 from '@/static/imgs/h0.png';
 import h1 from '@/static/imgs/h1.png';
 import h2 from '@/static/imgs/h2.png';
@@ -27,7 +26,7 @@ const frameOf = (tile: ReturnType<VueWrapper['find']>) => {
   if (!frame.exists()) return null;
   return /^url\("?(.*?)"?\)$/.exec((frame.element as HTMLElement).style.backgroundImage)?.[1] ?? '';
 };
-const opened = (w: ReturnType<typeof mountScreen>) => w.fake.navigation.map((n) => parseTarget(n.target));
+const opened = (w: ReturnType<typeof mountScreen>) => w.fake.moves.map(({ name, query }) => ({ name, query }));
 const go = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '找货源')!;
 
 describe('home: opening', () => {

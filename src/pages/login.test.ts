@@ -106,9 +106,9 @@ describe('login screen', () => {
     // What is stored when the relaunch is asked for: both entries must be in place by then.
     let atRelaunch: unknown[] = [];
     const relaunch = fake.relaunch.bind(fake);
-    fake.relaunch = (target) => {
+    fake.relaunch = (name, query) => {
       atRelaunch = [stored(fake, 'uid'), stored(fake, 'phone')];
-      relaunch(target);
+      relaunch(name, query);
     };
     fake.answer('goUserLogin', data === MISSING ? { code: 1 } : { code: 1, data });
     await flushPromises();

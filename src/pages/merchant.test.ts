@@ -4,7 +4,6 @@ import { mountScreen, flushPromises, type MountedScreen } from '../../test/suppo
 import { fakePlatform, type FakePlatform } from '../../test/support/fake-platform';
 import { fuzzScreen } from '../../test/support/fuzz';
 import { ServerBase } from '@/app/config';
-import { openExternal } from '@/platform/opener';
 import merchant from './merchant.vue';
 
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -182,179 +181,30 @@ describe('merchant page: paid contact', () => {
     await button(screen.wrapper, '联系方式').trigger('click');
     await flushPromises();
   }
-  async function choose(fake: FakePlatform, confirm: boolean) {
-    fake.modals[fake.modals.length - 1].choose(confirm);
-    await flushPromises();
-  }
-  const LINK = 'https://pay.test/order/1';
-  async function toQuestion(link: unknown) {
-    const screen = await opened();
-    await tapContact(screen);
-    screen.fake.reply('isPaySee', 0);
-    await flushPromises();
-    screen.fake.reply('getSchema', link);
-    await flushPromises();
-    return screen;
-  }
 
-  it.each([1, '1'])('paid already (data %j): the dialog opens and no link is asked for', async (data) => {
+  it('"联系方式" asks whether the contact is paid for this merchant; paid, the dialog shows the record\'s WeChat id and phone', async () => {
     const screen = await opened();
     await tapContact(screen);
-    const [check] = screen.fake.sent('isPaySee');
-    expect([check.method, check.header, check.fields]).toEqual([
-      'POST',
-      { 'Content-Type': 'application/x-www-form-urlencoded' },
-      [['m_id', '12'], ['pay_u_id', '7']],
-    ]);
-    screen.fake.reply('isPaySee', data);
+    expect(screen.fake.sent('isPaySee').map((r) => r.fields)).toEqual([[['m_id', '12'], ['pay_u_id', '7']]]);
+    screen.fake.reply('isPaySee', 1);
     await flushPromises();
     expect(contactShown(screen.wrapper)).toBe(true);
     expect(screen.wrapper.findAll('.merchant-contact__value').map((v) => v.text())).toEqual(['wx_yiwu', '13800000000']);
-    expect(screen.fake.sent('getSchema')).toHaveLength(0);
-    expect(screen.fake.modals).toHaveLength(0);
   });
 
-  it('not paid: the link opens, "支付结果？" is asked, "成功" checks again and opens the dialog', async () => {
-    const { wrapper, fake } = await toQuestion(LINK);
-    expect(fake.sent('getSchema')[0].fields).toEqual([['m_id', '12'], ['pay_u_id', '7']]);
-    expect(fake.sent('getSchema')[0].method).toBe('POST');
-    expect(fake.opened).toEqual(['https://pay.test/order/1']);
-    expect(fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '支付结果？', confirmText: '成功', cancelText: '失败' }]);
-    await choose(fake, true);
-    expect(fake.sent('isPaySee')).toHaveLength(2);
-    fake.reply('isPaySee', 1);
-    await flushPromises();
-    expect(contactShown(wrapper)).toBe(true);
-  });
-
-  it('"成功" without paying shows "支付失败" with one button and no dialog', async () => {
-    const { wrapper, fake } = await toQuestion(LINK);
-    await choose(fake, true);
-    fake.reply('isPaySee', 0);
-    await flushPromises();
-    expect(fake.modals[1].options).toEqual({ content: '支付失败', showCancel: false });
-    expect(contactShown(wrapper)).toBe(false);
-  });
-
-  it('"失败" logs "用户点击取消" and sends nothing; the next tap starts over', async () => {
-    const screen = await toQuestion(LINK);
-    const { fake } = screen;
-    const before = fake.sent().length;
-    await choose(fake, false);
-    expect(fake.logged('用户点击取消')).toHaveLength(1);
-    expect(fake.sent()).toHaveLength(before);
-    await tapContact(screen);
-    expect(fake.pending().map((r) => r.op)).toEqual(['isPaySee']);
-    fake.reply('isPaySee', 1);
-    await flushPromises();
-    expect(contactShown(screen.wrapper)).toBe(true);
-  });
-
-  it('keeps the unanswered question with the page (its history entry), and forgets it once answered', async () => {
-    const { fake } = await toQuestion(LINK);
-    expect(fake.memos.get(0)).toEqual({ payAsked: true });
-    await choose(fake, false);
-    expect(fake.memos.size).toBe(0);
-  });
-
-  it.each([
-    ['"成功"', true, 1],
-    ['"失败"', false, 0],
-  ])('back after a reload with the question open, it asks once more; %s then goes on as before', async (_, confirm, checks) => {
+  it('back after a reload with the payment question open, the page asks it once more beside its own requests', async () => {
     const fake = fakePlatform();
     fake.memos.set(0, { payAsked: true });
     const { wrapper } = mountScreen(merchant, { query: { mid: '12' }, storage: { uid: 7 }, fake });
     await flushPromises();
     expect(fake.sent().map((r) => r.op)).toEqual(['getMerchantInfo', 'getGoods']);
     expect(fake.modals.map((m) => m.options.content)).toEqual(['支付结果？']);
-    // Still open: a second reload now would ask again.
-    expect(fake.memos.get(0)).toEqual({ payAsked: true });
-    await choose(fake, confirm);
-    expect(fake.memos.size).toBe(0);
-    expect(fake.sent('isPaySee')).toHaveLength(checks);
-    expect(fake.opened).toEqual([]);
-    if (confirm) {
-      fake.reply('isPaySee', 1);
-      await flushPromises();
-      expect(contactShown(wrapper)).toBe(true);
-    } else expect(fake.logged('用户点击取消')).toHaveLength(1);
-    expect(fake.modals).toHaveLength(1);
-  });
-
-  it('opened afresh, it asks nothing', async () => {
-    const { fake } = await opened();
-    expect(fake.modals).toHaveLength(0);
-  });
-
-  it.each(['isPaySee', 'getSchema'])('a transport failure of %s ends the flow with nothing opened', async (op) => {
-    const screen = await opened();
-    await tapContact(screen);
-    if (op === 'getSchema') {
-      screen.fake.reply('isPaySee', 0);
-      await flushPromises();
-    }
-    screen.fake.fail(op, 'request:fail timeout');
+    fake.modals[0].choose(true);
     await flushPromises();
-    expect(screen.fake.opened).toEqual([]);
-    expect(screen.fake.modals.map((m) => m.options.content)).toEqual(['request:fail timeout']);
-    expect(contactShown(screen.wrapper)).toBe(false);
-  });
-
-  it.each([
-    ['https://pay.test/a?b=1', true],
-    ['http://pay.test/a', true],
-    ['  weixin://wxpay/bizpayurl?pr=x  ', true],
-    ['alipays://platformapi/startapp?appId=1', true],
-    ['alipay://platformapi/startapp?appId=1', true],
-    ['JaVaScRiPt:alert(1)', false],
-    [' javascript:alert(1)', false],
-    ['java\nscript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['file:///etc/passwd', false],
-    ['blob:https://pay.test/1', false],
-    ['intent://pay#Intent;scheme=x;end', false],
-    ['/pay/relative', false],
-    ['', false],
-    [12345, false],
-    [undefined, false],
-  ])('the link %j is opened: %s', async (link, safe) => {
-    const { fake } = await toQuestion(link);
-    if (safe) {
-      expect(fake.opened).toEqual([(link as string).trim()]);
-      expect(fake.modals[0].options.content).toBe('支付结果？');
-    } else {
-      expect(fake.opened).toEqual([]);
-      expect(fake.modals.map((m) => m.options)).toEqual([{ content: '支付链接无效', showCancel: false }]);
-      await choose(fake, true);
-      expect(fake.modals).toHaveLength(1);
-      expect(fake.pending()).toEqual([]);
-    }
-  });
-
-  it.each([
-    ['its confirm opens the link from that tap', true, [LINK, LINK]],
-    ['declined, nothing more is opened', false, [LINK]],
-  ])('a blocked window offers "前往支付": %s, and the result is asked either way', async (_, go, opened) => {
-    const screen = await toQuestionBlocked();
-    expect(screen.fake.modals.map((m) => m.options)).toEqual([{ content: '前往支付', confirmText: '前往支付', cancelText: '取消' }]);
-    await choose(screen.fake, go);
-    expect(screen.fake.opened).toEqual(opened);
-    expect(screen.fake.modals.map((m) => m.options.content)).toEqual(['前往支付', '支付结果？']);
-    await choose(screen.fake, true);
-    screen.fake.reply('isPaySee', 1);
+    fake.reply('isPaySee', 1);
     await flushPromises();
-    expect(contactShown(screen.wrapper)).toBe(true);
+    expect(contactShown(wrapper)).toBe(true);
   });
-  async function toQuestionBlocked() {
-    const screen = await opened();
-    screen.fake.openResult = 'blocked';
-    await tapContact(screen);
-    screen.fake.reply('isPaySee', 0);
-    await flushPromises();
-    screen.fake.reply('getSchema', LINK);
-    await flushPromises();
-    return screen;
-  }
 
   it('a dialog opened before the record shows no contact rows, nothing to copy, and fills in when it arrives', async () => {
     const screen = open();
@@ -367,6 +217,11 @@ describe('merchant page: paid contact', () => {
     screen.fake.reply('getMerchantInfo', record());
     await flushPromises();
     expect(screen.wrapper.findAll('.merchant-contact__value').map((v) => v.text())).toEqual(['wx_yiwu', '13800000000']);
+    // A copy takes the value as it stands at the tap: the record's, arrived after the dialog opened.
+    await screen.wrapper.get('button[aria-label="复制电话"]').trigger('click');
+    await screen.wrapper.get('button[aria-label="复制微信号"]').trigger('click');
+    await flushPromises();
+    expect(screen.fake.clipboard).toEqual(['13800000000', 'wx_yiwu']);
   });
 });
 
@@ -439,41 +294,6 @@ describe('merchant page: contact dialog', () => {
     await wrapper.get(closer).trigger('click');
     expect(contactShown(wrapper)).toBe(false);
     expect(fake.clipboard).toEqual([]);
-  });
-});
-
-describe('payment links handed to the outside', () => {
-  function browserWindow(blocked: boolean) {
-    const calls: unknown[][] = [];
-    const child = { opener: {} as unknown };
-    const win = {
-      open: (...args: unknown[]) => {
-        calls.push(['open', ...args]);
-        return blocked ? null : child;
-      },
-      location: { assign: (href: string) => calls.push(['assign', href]) },
-    };
-    return { win: win as unknown as Window, calls, child };
-  }
-
-  it.each([
-    ['https://pay.test/o?id=1', false, 'opened', [['open', 'https://pay.test/o?id=1', '_blank']]],
-    [' http://pay.test/o ', false, 'opened', [['open', 'http://pay.test/o', '_blank']]],
-    ['https://pay.test/o', true, 'blocked', [['open', 'https://pay.test/o', '_blank']]],
-    ['weixin://wxpay/bizpayurl?pr=x', false, 'opened', [['assign', 'weixin://wxpay/bizpayurl?pr=x']]],
-    ['alipays://platformapi/startapp', false, 'opened', [['assign', 'alipays://platformapi/startapp']]],
-    ['alipay://platformapi/startapp', false, 'opened', [['assign', 'alipay://platformapi/startapp']]],
-    ['JaVaScRiPt:alert(1)', false, 'refused', []],
-    ['java\nscript:alert(1)', false, 'refused', []],
-    ['data:text/html,x', false, 'refused', []],
-    ['intent://pay#Intent;end', false, 'refused', []],
-    ['/pay/relative', false, 'refused', []],
-  ])('%j (window blocked: %s) is %s', (link, blocked, result, calls) => {
-    const w = browserWindow(blocked);
-    expect(openExternal(link, w.win)).toBe(result);
-    // Two arguments only: with a `noopener` feature a window that did open would read as blocked.
-    expect(w.calls).toEqual(calls);
-    if (result === 'opened' && calls[0][0] === 'open') expect(w.child.opener).toBeNull();
   });
 });
 

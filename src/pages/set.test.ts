@@ -173,7 +173,6 @@ describe('settings: head image', () => {
     const [req] = s.fake.sent('setUserHeadImg');
     expect(req.method).toBe('POST');
     expect(req.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
-    expect(req.dataType).toBe('json');
     expect(req.fields.map(([k]) => k)).toEqual(['uid', 'img']);
     expect(req.fields[0][1]).toBe('7');
     expect(s.fake.reductions).toEqual([]);

@@ -1,4 +1,5 @@
 /** The application's life in the browser: visibility, idle time and the launch picture. */
+import { LAUNCH_KEY } from '@/app/constants';
 
 /** Write "App Show" now and on every return to the foreground, "App Hide" on every leave. */
 export function watchAppVisibility(log: (line: string) => void, doc: Document = document): void {
@@ -11,9 +12,6 @@ export function whenIdle(job: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(job, { timeout: 3000 });
   else setTimeout(job, 200);
 }
-
-/** Where the start script (app/launch.ts) leaves its hand-over. */
-export const LAUNCH_KEY = '__jctLaunch';
 
 /**
  * Close the launch picture of index.html, at once, once the first page has been drawn, and tell the

@@ -5,9 +5,7 @@
  */
 import type { HttpResponse } from './types';
 import { httpFailure, readAnswer } from './http';
-
-/** Where the start script leaves its request, on the window. */
-export const EARLY_KEY = '__jctEarly';
+import { EARLY_KEY } from '@/app/constants';
 
 /**
  * The early exchange's answer: read and parsed by the start script (a short one, while its snapshot

@@ -26,8 +26,8 @@ describe('the navigator over the browser history adapter', () => {
     const nav = new Navigator(pages, browserHistory(window));
     const names = () => alive(nav.state).map((p) => p.name);
     nav.relaunch('home');
-    nav.open('goodslist?s=鞋');
-    nav.open('goodsinfo?id=3');
+    nav.open('goodslist', { s: '鞋' });
+    nav.open('goodsinfo', { id: '3' });
     await until(() => names().length === 3);
     expect(window.history.length).toBe(start + 2);
     expect(window.location.hash).toBe('#/goodsinfo?id=3');
@@ -36,7 +36,7 @@ describe('the navigator over the browser history adapter', () => {
     window.history.back();
     await until(() => names().length === 2);
     expect(window.location.hash).toBe('#/goodslist?s=%E9%9E%8B');
-    nav.open('merchant?mid=7');
+    nav.open('merchant', { mid: '7' });
     await until(() => names().length === 3);
     nav.back();
     await until(() => names().length === 2);

@@ -2,14 +2,20 @@
  * The platform facade. Screens and the request layer call these functions; they delegate to the
  * installed platform, which is the browser one in the app and a fake in component tests.
  */
+import { inject } from 'vue';
 import type { Platform } from './types';
 import type { QueryValue } from './query';
-import { buildTarget, writeAddress } from './query';
+import type { Memo } from './stack';
+import { pageQuery, writeAddress } from './query';
 import { setBackHolder } from './layers';
+import { PAGE_KEY } from './pageKey';
 
 export type * from './types';
-/** The request layer counts its exchanges for the launch's first view (firstview.ts). */
-export { tracked } from './firstview';
+/**
+ * The launch's first view (firstview.ts): the request layer counts its exchanges for it, and screens
+ * give the pictures out of sight their addresses once it is complete.
+ */
+export { firstViewComplete, holdPictures, HELD_BOX, onFirstViewComplete, tracked } from './firstview';
 export type { QueryValue } from './query';
 export type { Memo } from './stack';
 export type { UploadType } from './picker';
@@ -66,10 +72,27 @@ export const keptAnswers: Platform['keptAnswers'] = () => p().keptAnswers();
 export type { AnswerStore, KeptAnswer } from './keptAnswers';
 /** A page's own notice line, drawn over the page by its frame (the offline notice). */
 export { usePageNotice } from './pageNotice';
+/** The lifetime of the screen being set up: what arrives after it closed is dropped. */
+export { useScreenLife } from './lifetime';
+/** A picture's size as its header declares it, and whether the service takes that size. */
+export { pictureSize, withinServiceLimits } from './pictureSize';
+
+/**
+ * What the screen being set up keeps in its own history entry: a few plain values that come back
+ * with the page after a reload or a discarded tab, and nowhere else (never in storage). A screen
+ * mounted alone is page 0. Call it in setup.
+ */
+export function usePageMemo(): { read(): Memo | undefined; keep(memo: Memo | undefined): void } {
+  const key = inject(PAGE_KEY, 0);
+  return {
+    read: () => memoOf(key),
+    keep: (memo) => setMemoOf(key, memo),
+  };
+}
 
 /** Open a page by name; query values are encoded, so the page receives exactly the text given. */
 export function openPage(name: PageName, query?: Record<string, QueryValue>): void {
-  p().open(buildTarget(name, query));
+  p().open(name, pageQuery(query));
 }
 
 /** Close the top page (one page: nothing happens). */
@@ -79,7 +102,7 @@ export function goBack(): void {
 
 /** Close every page and open `name` alone. */
 export function relaunch(name: PageName, query?: Record<string, QueryValue>): void {
-  p().relaunch(buildTarget(name, query));
+  p().relaunch(name, pageQuery(query));
 }
 
 /** Show a tab page. */

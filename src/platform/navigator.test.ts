@@ -40,8 +40,8 @@ describe('navigator', () => {
   it('closes the top page on the system back action and keeps one history entry per level', async () => {
     const { h, nav, names } = setup();
     nav.relaunch('home');
-    nav.open('goodslist?s=x');
-    nav.open('goodsinfo?id=3');
+    nav.open('goodslist', { s: 'x' });
+    nav.open('goodsinfo', { id: '3' });
     await settle();
     expect(h.entries).toEqual([0, 1, 2]);
     h.userBack();
@@ -84,10 +84,10 @@ describe('navigator', () => {
   it('keeps order when a page is opened while a rewind is still travelling', async () => {
     const { h, nav, names } = setup();
     nav.relaunch('home');
-    nav.open('merchant?mid=1');
+    nav.open('merchant', { mid: '1' });
     await settle();
     nav.relaunch('home');
-    nav.open('goodslist?s=');
+    nav.open('goodslist', { s: '' });
     await settle();
     expect(names()).toEqual(['home', 'goodslist']);
     expect(h.entries.slice(0, h.at + 1)).toEqual([0, 1]);
@@ -148,8 +148,8 @@ describe('the history of the page stack, with the pages the user came from below
   it('a popstate into an entry the app did not create closes nothing', async () => {
     const { h, nav, names } = setup(LANDING);
     nav.relaunch('home');
-    nav.open('goodslist?s=x');
-    nav.open('goodsinfo?id=1');
+    nav.open('goodslist', { s: 'x' });
+    nav.open('goodsinfo', { id: '1' });
     await landed(h);
     // An entry of someone else's above the app's (an in-page anchor, say), then back and forward over it.
     h.push(null);
@@ -214,7 +214,7 @@ describe('the first touch, as the browser reports it', () => {
     const h = new MemoryHistory(1, { untouched: true });
     const nav = new Navigator(pages, h);
     nav.relaunch('home');
-    nav.open('goodsinfo?id=3');
+    nav.open('goodsinfo', { id: '3' });
     await landed(h);
     nav.whenAddressed((hash) => (hash === '#/merchant?mid=9' ? { name: 'merchant', query: { mid: '9' } } : null));
     h.typeAddress('#/merchant?mid=9');
@@ -243,9 +243,9 @@ describe('the stack kept in the session history, and brought back on a reload', 
   async function deep() {
     const { h, nav } = setup(1);
     nav.relaunch('home');
-    nav.open('goodslist?s=a%26b%3Dc%20%E9%9E%8B');
-    nav.open('goodsinfo?id=3');
-    nav.open('merchant?mid=9');
+    nav.open('goodslist', { s: 'a&b=c 鞋' });
+    nav.open('goodsinfo', { id: '3' });
+    nav.open('merchant', { mid: '9' });
     await landed(h);
     return { h, nav };
   }
@@ -331,7 +331,7 @@ describe('the stack kept in the session history, and brought back on a reload', 
   it('loaded on an overlay\'s entry, it brings the page back on that entry, stepping nowhere; the backs walk down inside the app', async () => {
     const { h, nav } = setup(1);
     nav.relaunch('home');
-    nav.open('goodsinfo?id=3');
+    nav.open('goodsinfo', { id: '3' });
     await landed(h);
     nav.holdBack(() => {});
     await landed(h);
@@ -396,7 +396,7 @@ describe('the stack kept in the session history, and brought back on a reload', 
   it('a page\'s memo is kept in its own entry and comes back with it; forgotten, it does not', async () => {
     const { h, nav } = setup();
     nav.relaunch('home');
-    nav.open('merchant?mid=9');
+    nav.open('merchant', { mid: '9' });
     await landed(h);
     const key = top(nav.state)!.key!;
     nav.setMemo(key, { paying: true });

@@ -1,7 +1,7 @@
 import * as stack from './stack';
 import type { Memo, Query, StackRecord, StackState } from './stack';
 import type { EntryData, HistoryPort } from './history';
-import { parseTarget, readAddress, writeAddress } from './query';
+import { readAddress, writeAddress } from './query';
 
 /** What the navigator needs to know about the registered pages. */
 export interface PageTable {
@@ -68,10 +68,9 @@ export class Navigator {
     return () => this.listeners.delete(fn);
   }
 
-  /** Push a registered page, named by its last component with an optional query. */
-  open(target: string): void {
+  /** Push a registered page with its query. */
+  open(name: string, query: Query = {}): void {
     this.later(() => {
-      const { name, query } = parseTarget(target);
       if (!this.known(name)) return;
       this.set(stack.open(this.current, name, query));
       const entry = this.entry();
@@ -88,10 +87,9 @@ export class Navigator {
     });
   }
 
-  /** Close every page, tab pages included, and open `target` alone. */
-  relaunch(target: string): void {
+  /** Close every page, tab pages included, and open page `name` alone. */
+  relaunch(name: string, query: Query = {}): void {
     this.later(() => {
-      const { name, query } = parseTarget(target);
       if (!this.known(name)) return;
       const levels = stack.depth(this.current);
       this.set(stack.relaunch(this.current, name, query, this.pages.isTab(name)));

@@ -15,7 +15,7 @@ async function overlaid() {
   const nav = new Navigator(pages, h);
   const names = () => alive(nav.state).map((p) => p.name);
   nav.relaunch('home');
-  nav.open('goodsinfo?id=3');
+  nav.open('goodsinfo', { id: '3' });
   await settle();
   const onBack = vi.fn();
   const release = nav.holdBack(onBack);
@@ -59,7 +59,7 @@ describe('an overlay holding the system back action', () => {
   });
 
   it.each([
-    ['opening a page', (nav: Navigator) => nav.open('merchant?mid=1'), ['home', 'goodsinfo', 'merchant'], [0, 1, 2]],
+    ['opening a page', (nav: Navigator) => nav.open('merchant', { mid: '1' }), ['home', 'goodsinfo', 'merchant'], [0, 1, 2]],
     ['an in-app back', (nav: Navigator) => nav.back(), ['home'], [0]],
     ['a relaunch', (nav: Navigator) => nav.relaunch('login'), ['login'], [0]],
   ])('%s closes the overlay first and leaves no entry of it behind', async (_, navigate, stacked, entries) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTarget, parseTarget, readAddress, writeAddress } from './query';
+import { pageQuery, readAddress, writeAddress } from './query';
 
 describe('page queries', () => {
   it.each([
@@ -8,17 +8,18 @@ describe('page queries', () => {
     [''],
     ['?x=1#y'],
     ['  spaced  '],
-  ])('a value %j arrives exactly as appended', (value) => {
-    expect(parseTarget(buildTarget('goodslist', { s: value }))).toEqual({ name: 'goodslist', query: { s: value } });
+  ])('a value %j arrives exactly as given, in the query and through its address', (value) => {
+    expect(pageQuery({ s: value })).toEqual({ s: value });
+    expect(readAddress(writeAddress('goodslist', { s: value }))).toEqual({ name: 'goodslist', query: { s: value } });
   });
 
-  it('appends numbers as their text and resolves a page by its last name component', () => {
-    expect(parseTarget(buildTarget('goodsinfo', { id: 12 }))).toEqual({ name: 'goodsinfo', query: { id: '12' } });
-    expect(parseTarget('pages/merchant')).toEqual({ name: 'merchant', query: {} });
+  it('gives numbers as their text and a missing value as the empty text', () => {
+    expect(pageQuery({ id: 12, a: null, b: undefined })).toEqual({ id: '12', a: '', b: '' });
+    expect(readAddress(writeAddress('goodsinfo', { id: 12 }))).toEqual({ name: 'goodsinfo', query: { id: '12' } });
   });
 
-  it('keeps a hand-written target that is not encoded readable', () => {
-    expect(parseTarget('goodslist?s=%E9%9E%8B&x=%zz')).toEqual({ name: 'goodslist', query: { s: '鞋', x: '%zz' } });
+  it('keeps a hand-written address that is not encoded readable', () => {
+    expect(readAddress('#/goodslist?s=%E9%9E%8B&x=%zz')).toEqual({ name: 'goodslist', query: { s: '鞋', x: '%zz' } });
   });
 });
 

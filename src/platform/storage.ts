@@ -1,22 +1,12 @@
 import type { StoredValue } from './types';
+import { readStored } from '@/app/constants';
 
 /**
  * Synchronous local storage with typed values: each value is kept as JSON, so a number stays a
  * number and null stays null. A key never written reads as the empty text.
  */
 export function storageGet(key: string, store: Storage = localStorage): StoredValue | '' {
-  let raw: string | null;
-  try {
-    raw = store.getItem(key);
-  } catch {
-    return '';
-  }
-  if (raw === null) return '';
-  try {
-    return JSON.parse(raw) as StoredValue;
-  } catch {
-    return raw;
-  }
+  return readStored(store, key) as StoredValue | '';
 }
 
 export function storageSet(key: string, value: StoredValue, store: Storage = localStorage): void {

@@ -1,5 +1,5 @@
 import type { AnswerStore } from './keptAnswers';
-import type { Memo } from './stack';
+import type { Memo, Query } from './stack';
 
 /** The phone platform's services as screens and the request layer use them. */
 
@@ -9,12 +9,6 @@ export interface HttpRequest {
   /** Header names are sent as spelled here. */
   header?: Record<string, string>;
   body?: string;
-  /**
-   * How the caller reads the answer: 'json' for the one the service expects read as JSON (the head
-   * picture's upload), 'text' for the others. The client hands the body back as text either way; the
-   * request layer parses it.
-   */
-  dataType: 'text' | 'json';
   timeout: number;
 }
 
@@ -117,9 +111,10 @@ export interface Platform {
   log(...args: unknown[]): void;
   /** The answers kept on the device for reading offline; null where the browser keeps none. */
   keptAnswers(): Promise<AnswerStore | null>;
-  open(target: string): void;
+  /** Push page `name` with its query, each value the text the page receives. */
+  open(name: string, query: Query): void;
   back(): void;
-  relaunch(target: string): void;
+  relaunch(name: string, query: Query): void;
   selectTab(name: string): void;
   /** An overlay over the top page takes the system back action; the result gives it back. */
   holdBack(onBack: () => void): () => void;

@@ -318,7 +318,7 @@ describe('a modal ended by the system back or Escape', () => {
     const nav = new Navigator(pages, h);
     layers.setBackHolder((onBack) => nav.holdBack(onBack));
     nav.relaunch('home');
-    nav.open('merchant?mid=201');
+    nav.open('merchant', { mid: '201' });
     await ui.loadWidgets();
     await landed(h);
     return { h, names: () => alive(nav.state).map((p) => p.name) };

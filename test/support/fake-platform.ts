@@ -17,9 +17,11 @@ import type {
   ToastOptions,
 } from '@/platform';
 import { safeExternalUrl } from '@/platform/opener';
+import { writeAddress } from '@/platform/query';
+import type { Query } from '@/platform/stack';
 import { takeEarly } from '@/platform/early';
 import { installPlatform, type AnswerStore } from '@/platform';
-import { API_PATH } from '@/net/request';
+import { API_PATH } from '@/app/constants';
 
 export interface SentRequest {
   op: string;
@@ -28,7 +30,6 @@ export interface SentRequest {
   header: Record<string, string>;
   /** The fields in the order sent. */
   fields: [string, string][];
-  dataType: 'text' | 'json';
   settled: boolean;
   resolve(res: HttpResponse): void;
   reject(err: unknown): void;
@@ -41,6 +42,9 @@ export interface OpenModal {
 
 export type NavCall = { kind: 'open' | 'back' | 'relaunch' | 'selectTab'; target: string };
 
+/** A page and its query as the tests read a navigation: `goodslist?s=a%26b` (the address without its `#/`). */
+const targetOf = (name: string, query: Query) => writeAddress(name, query).slice('#/'.length);
+
 export class FakePlatform implements Platform {
   readonly requests: SentRequest[] = [];
   readonly toasts: ToastOptions[] = [];
@@ -48,6 +52,8 @@ export class FakePlatform implements Platform {
   readonly modals: OpenModal[] = [];
   readonly logs: unknown[][] = [];
   readonly navigation: NavCall[] = [];
+  /** The pages opened and relaunched, with their queries as the pages receive them. */
+  readonly moves: { kind: 'open' | 'relaunch'; name: string; query: Query }[] = [];
   readonly clipboard: string[] = [];
   clipboardWorks = true;
   readonly opened: string[] = [];
@@ -75,7 +81,6 @@ export class FakePlatform implements Platform {
         url: req.url,
         header: { ...(req.header ?? {}) },
         fields: [...new URLSearchParams(raw).entries()],
-        dataType: req.dataType,
         settled: false,
         resolve: (r) => {
           sent.settled = true;
@@ -234,16 +239,18 @@ export class FakePlatform implements Platform {
     return this.logs.filter((l) => l[0] === first);
   }
 
-  open(target: string): void {
-    this.navigation.push({ kind: 'open', target });
+  open(name: string, query: Query): void {
+    this.navigation.push({ kind: 'open', target: targetOf(name, query) });
+    this.moves.push({ kind: 'open', name, query });
   }
 
   back(): void {
     this.navigation.push({ kind: 'back', target: '' });
   }
 
-  relaunch(target: string): void {
-    this.navigation.push({ kind: 'relaunch', target });
+  relaunch(name: string, query: Query): void {
+    this.navigation.push({ kind: 'relaunch', target: targetOf(name, query) });
+    this.moves.push({ kind: 'relaunch', name, query });
   }
 
   selectTab(name: string): void {
@@ -272,4 +279,11 @@ export class FakePlatform implements Platform {
 /** A fresh fake, installed as the platform. */
 export function fakePlatform(): FakePlatform {
   return new FakePlatform().install();
+}
+
+/** A fake platform, installed, whose storage holds the signed-in user id 7. */
+export function signedInPlatform(): FakePlatform {
+  const fake = fakePlatform();
+  fake.store.set('uid', '7');
+  return fake;
 }

@@ -1,4 +1,4 @@
-import { text } from '@/net/read';
+import { text } from '@/answers/read';
 
 /**
  * A text of an answer as a screen draws it: as sent, only cut to its first `limit` characters
