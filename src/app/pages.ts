@@ -186,7 +186,7 @@ const LIKELY_FIRST = ['goodslist', 'classification', 'square', 'my', 'merchant',
 /**
  * Fetch every lazily loaded screen ahead, so that opening one later never waits on the network.
  * `perTask` imports start in each idle period, through `whenIdle`: starting all of them in one
- * task (each adds its preload links) blocked the main thread for about 90 ms on a slow phone.
+ * task (each adds its preload links) held a slow phone's main thread too long (docs/bench.md).
  * Resolves once every import has settled.
  */
 export function prefetchScreens(whenIdle: (job: () => void) => void, perTask = 3): Promise<void> {

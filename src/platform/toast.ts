@@ -1,7 +1,7 @@
 /**
  * The toast: elements of our own, made once and kept, so that showing a toast only sets a text,
- * a picture and a class (a framework widget took 30 to 60 ms of a tap's handlers at 4x slowdown to
- * draw itself). A newer toast replaces the one showing.
+ * a picture and a class (a framework widget spent much of a tap's handlers on a slow phone drawing
+ * itself; docs/bench.md has the figures). A newer toast replaces the one showing.
  *
  * What screen readers hear is a polite live region of its own, apart from the box: it is in the page,
  * empty, from the platform's start (`makeToast`), and never hidden, so that setting its text is an
