@@ -315,7 +315,7 @@ describe('launch in Chromium', () => {
     await waitForPage(page, 'goodslist');
     await page.waitForTimeout(500);
     // The second tap was made on a control the goods list had covered by then: not made.
-    expect((await stackNames(page)).filter(Boolean)).toEqual(['home', 'goodslist']);
+    expect(await stackNames(page)).toEqual(['home', 'goodslist']);
     expect(await page.locator('#snapshot').count()).toBe(0);
     await ctx.close();
   });
