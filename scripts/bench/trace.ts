@@ -30,7 +30,7 @@ export async function traced(browser: Browser, page: Page, work: () => Promise<v
 
 /** What a main-thread task's time went to, by kind of work, from the events inside it. */
 const WORK_KINDS: [kind: string, names: readonly string[]][] = [
-  ['script', ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch']],
+  ['script', ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'BlinkScheduler_PerformMicrotaskCheckpoint', 'TimerFire', 'FireAnimationFrame', 'EventDispatch']],
   ['script compile and code cache', ['v8.compile', 'v8.compileModule', 'v8.produceModuleCache', 'v8.produceCache', 'CacheScript']],
   ['HTML parse', ['ParseHTML']],
   ['style and layout', ['UpdateLayoutTree', 'Layout', 'RecalculateStyles']],
@@ -71,5 +71,5 @@ export function taskWork(events: TraceEvent[], task: { pid: number; tid: number;
 }
 
 /** The events that start a piece of script on the main thread. */
-const SCRIPT_STARTS = ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'FireIdleCallback', 'RunMicrotasks'];
+const SCRIPT_STARTS = ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'FireIdleCallback', 'RunMicrotasks', 'BlinkScheduler_PerformMicrotaskCheckpoint'];
 

@@ -92,9 +92,16 @@ describe('answers kept for reading offline', () => {
     }
   });
 
-  it('a list too long to copy without holding up the page is not kept', async () => {
-    const list = Array.from({ length: 2001 }, (_, id) => ({ id }));
-    await exchange(() => api.searchGoods('鞋'), (o) => fake.reply(o, { list }), 'getGoods');
-    expect(await exchange(() => api.searchGoods('鞋'), (o) => fake.fail(o), 'getGoods')).toBeUndefined();
+  // The copy into the store costs by the answer's size, whatever its shape.
+  const goods = (n: number) => Array.from({ length: n }, (_, id) => ({ id, title: '夏季新款女式凉鞋'.repeat(4), imgs: `/media/goods/${id}.webp` }));
+  it.each<[string, () => Promise<unknown>, string, unknown, boolean]>([
+    ['a list of 2,000 short goods', () => api.searchGoods('鞋'), 'getGoods', { list: goods(2000) }, true],
+    ['a list of 4,000 goods', () => api.searchGoods('鞋'), 'getGoods', { list: goods(4000) }, false],
+    ['a goods detail with 4,000 other goods', () => api.goodsDetail(1001), 'getGoodsInfo', { title: '凉鞋', others: goods(4000) }, false],
+  ])('%s: kept only when its body is short enough to copy without holding up the page', async (_, call, op, data, keptIt) => {
+    await exchange(call, (o) => fake.reply(o, data), op);
+    const recalled = await exchange(call, (o) => fake.fail(o), op);
+    if (keptIt) expect(recalled).toMatchObject({ data });
+    else expect(recalled).toBeUndefined();
   });
 });

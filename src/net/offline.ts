@@ -17,8 +17,12 @@ import type { Envelope } from '@/answers/records';
  */
 export type KeepRule = true | { without: readonly string[] };
 
-/** A list longer than this is not kept: copying it into the store would hold up the page. */
-export const KEPT_LIST_MAX = 2000;
+/**
+ * An answer whose body is longer than this, in characters, is not kept: the store copies the whole
+ * value on the page's thread, which for a body of about a megabyte holds the page for tens of
+ * milliseconds on a slow phone, however the value is shaped (a long list, or a record of them).
+ */
+export const KEPT_BODY_MAX = 256 * 1024;
 
 const receivedAt = new WeakMap<object, number>();
 
@@ -32,18 +36,19 @@ const keyOf = (op: string, encoded: string) => `${op}?${encoded}`;
 function kept(envelope: Untrusted<Envelope>, rule: KeepRule): Untrusted<Envelope> | null {
   if (sameNumber(envelope.code, 0) || envelope.data === undefined || envelope.data === null) return null;
   const data = record<Record<string, unknown>>(envelope.data);
-  const list = data?.list;
-  if (Array.isArray(list) && list.length > KEPT_LIST_MAX) return null;
   if (rule === true || !data) return envelope;
   const rest = { ...data };
   for (const member of rule.without) delete rest[member];
   return { ...envelope, data: rest };
 }
 
-/** Keep a fresh answer of a read operation for the signed-in user. Quiet: nothing waits for it. */
-export function remember(op: string, encoded: string, envelope: Untrusted<Envelope>, rule: KeepRule): void {
+/**
+ * Keep a fresh answer of a read operation, whose body was `length` characters long, for the
+ * signed-in user. Quiet: nothing waits for it.
+ */
+export function remember(op: string, encoded: string, envelope: Untrusted<Envelope>, rule: KeepRule, length: number): void {
   const owner = String(userId());
-  const value = owner ? kept(envelope, rule) : null;
+  const value = owner && length <= KEPT_BODY_MAX ? kept(envelope, rule) : null;
   if (!value) return;
   const at = Date.now();
   void Promise.resolve()

@@ -47,12 +47,17 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   // The early request carries no header: a request that does is not the same one.
   const early = !options.header && takeEarly(url, method, () => JSON.stringify(storedUid() ?? null));
   let answer: unknown;
+  // A body handed on as it arrives is a long one (of a megabyte or more).
+  let length = Infinity;
   try {
     // The exchange lasts until its body has been read: a long one arrives while it is parsed. The
     // early answer may come parsed already (by the start script): it is parsed once.
     answer = await tracked(
       (early || http({ url, method, header: options.header, body: method === 'POST' ? encoded : undefined, timeout: NETWORK_TIMEOUT })).then(
-        (res) => (res.parsed ? res.parsed.value : readAnswer(res.data)),
+        (res) => {
+          if (typeof res.data === 'string') length = res.data.length;
+          return res.parsed ? res.parsed.value : readAnswer(res.data);
+        },
       ),
     );
   } catch (e) {
@@ -62,7 +67,7 @@ export async function request(op: string, fields: Fields = {}, options: RequestO
   }
   // The one place where an answer's body becomes its value: anything but a JSON object is no answer.
   const envelope = (record(answer) as Untrusted<Envelope> | null) ?? undefined;
-  if (envelope && options.keep) remember(op, encoded, envelope, options.keep);
+  if (envelope && options.keep) remember(op, encoded, envelope, options.keep, length);
   return envelope;
 }
 
