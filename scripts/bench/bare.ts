@@ -9,7 +9,7 @@
  */
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import { chromiumPath } from '../../e2e/support/harness';
-import { CHROME_ARGS, CPU_SLOWDOWN } from './browser';
+import { CHROME_ARGS, CPU_SLOWDOWN, idleWorkDone } from './browser';
 import type { TraceEvent } from './trace';
 
 export const launchBare = (): Promise<Browser> => puppeteer.launch({ executablePath: chromiumPath(), args: CHROME_ARGS, headless: true, defaultViewport: null });
@@ -106,8 +106,8 @@ export async function barePhone(browser: Browser, url: string, uid: number): Pro
     await page.addInitScript(`if (navigator.serviceWorker) navigator.serviceWorker.register = () => Promise.reject(new Error('no worker in the bench'));`);
     await session.send('Page.navigate', { url: url + '/' });
     await page.waitFor(`document.readyState !== 'loading' && !document.getElementById('launch')`, 30_000);
-    // Let idle work (warm-up, prefetch) happen first, as it does before a person's first tap.
-    await sleep(1500);
+    // Asked over the DevTools protocol, which the page's script policy does not cover.
+    await page.waitFor(`(${idleWorkDone.toString()})()`, 30_000);
     await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   } catch (e) {
     await page.close();

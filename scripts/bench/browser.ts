@@ -35,6 +35,20 @@ export async function phoneContext(browser: Browser, uid?: number, screen: Scree
 }
 
 /**
+ * Asked every 100 ms of a launched page: true once the idle work (warm-up, prefetch) has happened,
+ * as it does before a person's first tap: the page loaded, and a second and a half without a new
+ * fetch. A fixed wait is not enough: the idle work waits for the first view's pictures and the load
+ * event, and its last fetches can come seconds after the launch picture has gone, in the middle of
+ * what a part measures next.
+ */
+export const idleWorkDone = (): boolean => {
+  const state = ((globalThis as unknown as { benchIdle?: { fetches: number; since: number } }).benchIdle ??= { fetches: -1, since: 0 });
+  const fetches = performance.getEntriesByType('resource').length;
+  if (document.readyState !== 'complete' || fetches !== state.fetches) Object.assign(state, { fetches, since: performance.now() });
+  return performance.now() - state.since >= 1500;
+};
+
+/**
  * A fresh phone-sized context (no service worker) on the app, signed in as `uid` when one is given,
  * once the launch picture is gone and idle work has run; its CPU then slowed down.
  */
@@ -43,8 +57,7 @@ export async function phone(browser: Browser, url: string, uid?: number): Promis
   const page = await context.newPage();
   await page.goto(url + '/');
   await page.locator('#launch').waitFor({ state: 'detached' });
-  // Let idle work (warm-up, prefetch) happen first, as it does before a person's first tap.
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(idleWorkDone, undefined, { timeout: 30_000, polling: 100 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;

@@ -23,8 +23,8 @@ async function exchange<T>(call: () => Promise<T>, settle: (op: string) => void,
   const answer = call();
   settle(op);
   const value = await answer;
-  // The store writes after the answer is handed on.
-  await new Promise((r) => setTimeout(r, 20));
+  // The store writes after the frame that draws the answer.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
   return value;
 }
 

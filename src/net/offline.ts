@@ -6,7 +6,7 @@
  * without `data`), and a kept one stands in only for a failed exchange, never for a refusal or an
  * unparsable body, which the screen gets as before.
  */
-import { keptAnswers } from '@/platform';
+import { afterNextFrame, keptAnswers } from '@/platform';
 import { userId } from '@/app/session';
 import { record, sameNumber, type Untrusted } from '@/answers/read';
 import type { Envelope } from '@/answers/records';
@@ -51,7 +51,8 @@ export function remember(op: string, encoded: string, envelope: Untrusted<Envelo
   const value = owner && length <= KEPT_BODY_MAX ? kept(envelope, rule) : null;
   if (!value) return;
   const at = Date.now();
-  void Promise.resolve()
+  // The store copies the value on the page's thread: after the frame that draws the answer.
+  void afterNextFrame()
     .then(keptAnswers)
     .then((store) => store?.keep(owner, keyOf(op, encoded), value, at))
     .catch(() => {});

@@ -25,6 +25,8 @@ export { pictureType } from './picker';
 export { giveFocusBack, takeFocusReturn } from './focus';
 /** A dialog keeps the keyboard inside, and Escape and the system back end it (see ./layers). */
 export { openDialogLayer } from './layers';
+/** Work that must not delay the frame being drawn (copying an answer into the store) starts after it. */
+export { afterNextFrame } from './app';
 export type { DialogLayer } from './layers';
 
 /**
