@@ -12,9 +12,11 @@
  * whose boxes show in sight once the launch's answers are drawn, so that they join it; the rest wait
  * for it to complete.
  */
+import { TaskQueue } from './tasks';
 
 let complete = true;
-const waiting: (() => void)[] = [];
+/** What waits for the first view; once it is complete, run one job per task (see `finish`). */
+const waiting = new TaskQueue();
 let inFlight = 0;
 /** Exchanges are counted from the last hold on: one sent before it ends uncounted. */
 let generation = 0;
@@ -31,6 +33,7 @@ export const FIRST_VIEW_MAX = 15000;
 /** From now until `watchFirstView` has seen the first view complete, it is not. */
 export function holdFirstView(): void {
   complete = false;
+  waiting.hold();
   generation++;
   inFlight = 0;
   onQuiet.length = 0;
@@ -41,17 +44,25 @@ export function firstViewComplete(): boolean {
   return complete;
 }
 
-/** Runs `job` once the first view is complete (at once when it is). */
+/**
+ * Runs `job` once the first view is complete: at once when it is and nothing else that waited for
+ * it is still to run; else after those, in a task of its own.
+ */
 export function onFirstViewComplete(job: () => void): void {
-  if (complete) job();
-  else waiting.push(job);
+  if (waiting.busy) waiting.add(job);
+  else job();
 }
 
+/**
+ * What waited runs one job per task, in the order it was asked for, the first at once: together
+ * they draw much of the page again (pictures out of sight, a carousel's later slides, the widgets),
+ * more than one task of a slow phone should hold.
+ */
 function finish(): void {
   if (complete) return;
   complete = true;
   holders.clear();
-  for (const job of waiting.splice(0)) job();
+  waiting.release();
 }
 
 /**
