@@ -10,9 +10,10 @@ import { startScript } from './build/start-script.ts';
 import { firstPaint } from './build/first-paint.ts';
 import { testEntry } from './build/test-entry.ts';
 import { compileHints } from './build/compile-hints.ts';
+import { vantStyles } from './build/vant-styles.ts';
 
 // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
-const screens = () => [vue({ features: { optionsAPI: false } }), agreement()];
+const screens = () => [vue({ features: { optionsAPI: false } }), agreement(), vantStyles()];
 
 /**
  * The entry chunks of the build being written. The start script loads the entry chunk itself with a
