@@ -12,7 +12,7 @@
  * whose boxes show in sight once the launch's answers are drawn, so that they join it; the rest wait
  * for it to complete.
  */
-import { TaskQueue } from './tasks';
+import { inNextTask, TaskQueue } from './tasks';
 
 let complete = true;
 /** What waits for the first view; once it is complete, run one job per task (see `finish`). */
@@ -77,17 +77,18 @@ export function holdPictures(block: Element, release: (boxes: Element[]) => void
   return () => holders.delete(block);
 }
 
-/** Lets go of the held boxes that show in sight, top to bottom. Whether any was let go. */
-function releaseInSight(win: Window): boolean {
-  let any = false;
+/**
+ * The held boxes that show in sight, top to bottom, by the block that holds them; each box is
+ * counted as let go from now on.
+ */
+function boxesInSight(win: Window): [release: (boxes: Element[]) => void, boxes: Element[]][] {
+  const found: [(boxes: Element[]) => void, Element[]][] = [];
   for (const [block, release] of [...holders]) {
     const boxes = [...block.querySelectorAll(`[${HELD_BOX}]`)].filter((box) => !released.has(box) && inSight(box, win));
     for (const box of boxes) released.add(box);
-    if (!boxes.length) continue;
-    any = true;
-    release(boxes);
+    if (boxes.length) found.push([release, boxes]);
   }
-  return any;
+  return found;
 }
 
 /** Counts `answer` as a service exchange under way until it settles: the first view waits for it. */
@@ -130,9 +131,15 @@ export function watchFirstView(root: HTMLElement, win: Window = window): void {
       onQuiet.push(() => win.requestAnimationFrame(check));
       return;
     }
-    // Held pictures that show in sight join the first view: look again once they are drawn.
-    if (releaseInSight(win)) {
-      win.requestAnimationFrame(check);
+    // Held pictures that show in sight join the first view: their blocks draw them in the next task
+    // (finding them took this frame's layout, on a slow phone most of a task), and the first view
+    // looks again once they are drawn.
+    const found = boxesInSight(win);
+    if (found.length) {
+      inNextTask(() => {
+        for (const [release, boxes] of found) release(boxes);
+        win.requestAnimationFrame(check);
+      });
       return;
     }
     const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete && ofFirstView(img) && inSight(img, win));
