@@ -9,9 +9,11 @@ import { networkQrCodes } from './build/network-qr.ts';
 import { startScript } from './build/start-script.ts';
 import { firstPaint } from './build/first-paint.ts';
 import { testEntry } from './build/test-entry.ts';
+import { compileHints } from './build/compile-hints.ts';
+import { vantStyles } from './build/vant-styles.ts';
 
 // Every component uses setup(): Vue's options API support would be dead weight in the entry script.
-const screens = () => [vue({ features: { optionsAPI: false } }), agreement()];
+const screens = () => [vue({ features: { optionsAPI: false } }), agreement(), vantStyles()];
 
 /**
  * The entry chunks of the build being written. The start script loads the entry chunk itself with a
@@ -46,6 +48,8 @@ export default defineConfig(({ mode }) => ({
     firstPaint({ plugins: screens, snapshot: process.env.JCT_SNAPSHOT !== 'off' }),
     testEntry(),
     recordEntryChunks(),
+    // The start script is left as it is: it runs before the entry and calls few of its functions twice.
+    compileHints(['src/platform/ui-vant.ts'], ['start']),
     networkQrCodes(),
     // The service worker (src/sw/sw.ts) with the shell's files and their content revisions. The app
     // registers it itself (src/platform/app.ts), and the manifest is public/manifest.webmanifest.

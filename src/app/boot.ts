@@ -16,6 +16,7 @@ import { installPlatform, log } from '@/platform';
 import { loadWidgets, warmUp } from '@/platform/ui';
 import { watchAppVisibility, whenIdle, closeLaunchPicture, registerServiceWorker } from '@/platform/app';
 import { holdFirstView, onFirstViewComplete, watchFirstView } from '@/platform/firstview';
+import { inNextTask } from '@/platform/tasks';
 
 /** The pages the app can open, and the screen that draws each. */
 export interface Screens {
@@ -72,8 +73,10 @@ export function boot(screens: Screens): void {
       });
     },
   });
-  app.mount('#app');
-  // The first screen is drawn in a task of its own, after the one that ran the entry script: two
-  // shorter tasks keep the page responsive where one long one would block it.
-  setTimeout(() => startApp(nav, history, screens.table, isSignedIn));
+  // The entry script's run, the app's frame and the first screen each in a task of its own: on a
+  // slow phone the three together would block the page far longer than a tap may wait.
+  inNextTask(() => {
+    app.mount('#app');
+    inNextTask(() => startApp(nav, history, screens.table, isSignedIn));
+  });
 }

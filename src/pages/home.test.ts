@@ -248,6 +248,9 @@ describe('home: the first view at the launch', () => {
     fake.reply('list_merchant_hot', { list: merchants(5) });
     fake.reply('list_merchant_recharges', { list: merchants(4) });
     await flushPromises();
+    // At the launch the blocks are drawn in tasks of their own, one after the other.
+    expect(wrapper.find('.home__banners').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
     const srcs = (sel: string) => wrapper.findAll(sel).map((i) => i.attributes('src'));
     /** Per tile: whether its box holds a picture, and how it loads. */
     const drawn = (box: string, img: string) => wrapper.findAll(box).map((b) => (b.find(img).exists() ? (b.find(img).attributes('loading') ?? 'now') : null));
@@ -280,7 +283,7 @@ describe('home: the first view at the launch', () => {
 
     // The carousel turns 2000 ms after it was drawn, the first view or not; the slide it turns to
     // shows the box's grey.
-    await vi.advanceTimersByTimeAsync(1850);
+    await vi.advanceTimersByTimeAsync(1840);
     expect(dots()).toEqual([1, 0, 0]);
     await vi.advanceTimersByTimeAsync(100);
     expect(dots()).toEqual([0, 1, 0]);

@@ -114,8 +114,41 @@ describe('first view', () => {
     void tracked(new Promise(() => {}));
     watchFirstView(document.body);
     await vi.advanceTimersByTimeAsync(FIRST_VIEW_MAX - 1);
-    expect(ran).toEqual([]);
+    expect([firstViewComplete(), ran]).toEqual([false, []]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(firstViewComplete()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
     expect(ran).toEqual(['a', 'b']);
+  });
+
+  it('runs what waited one job per task, in order, none lost to a failing one; a job asked for meanwhile comes after them, one asked for later at once', async () => {
+    const ran = start();
+    // What a job sees at the end of its task: had the next job run in the same task, it would be in.
+    const atTaskEnd: string[][] = [];
+    const job = (name: string, then?: () => void) => () => {
+      ran.push(name);
+      queueMicrotask(() => atTaskEnd.push([...ran]));
+      then?.();
+    };
+    // 'c' asks for 'later' while 'd' still waits, then fails.
+    onFirstViewComplete(
+      job('c', () => {
+        onFirstViewComplete(job('later'));
+        throw new Error('c');
+      }),
+    );
+    onFirstViewComplete(job('d'));
+    const errors: unknown[] = [];
+    const reported = vi.fn((e: unknown) => errors.push(e));
+    vi.stubGlobal('reportError', reported);
+    watchFirstView(document.body);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(ran).toEqual(['a', 'b', 'c', 'd', 'later']);
+    expect(atTaskEnd).toEqual([['a', 'b', 'c'], ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd', 'later']]);
+    expect(errors).toEqual([new Error('c')]);
+    // Nothing left to run: the next job runs at once.
+    onFirstViewComplete(() => ran.push('now'));
+    expect(ran.at(-1)).toBe('now');
+    vi.unstubAllGlobals();
   });
 });

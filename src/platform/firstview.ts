@@ -12,9 +12,11 @@
  * whose boxes show in sight once the launch's answers are drawn, so that they join it; the rest wait
  * for it to complete.
  */
+import { inNextTask, TaskQueue } from './tasks';
 
 let complete = true;
-const waiting: (() => void)[] = [];
+/** What waits for the first view; once it is complete, run one job per task (see `finish`). */
+const waiting = new TaskQueue();
 let inFlight = 0;
 /** Exchanges are counted from the last hold on: one sent before it ends uncounted. */
 let generation = 0;
@@ -31,6 +33,7 @@ export const FIRST_VIEW_MAX = 15000;
 /** From now until `watchFirstView` has seen the first view complete, it is not. */
 export function holdFirstView(): void {
   complete = false;
+  waiting.hold();
   generation++;
   inFlight = 0;
   onQuiet.length = 0;
@@ -41,17 +44,25 @@ export function firstViewComplete(): boolean {
   return complete;
 }
 
-/** Runs `job` once the first view is complete (at once when it is). */
+/**
+ * Runs `job` once the first view is complete: at once when it is and nothing else that waited for
+ * it is still to run; else after those, in a task of its own.
+ */
 export function onFirstViewComplete(job: () => void): void {
-  if (complete) job();
-  else waiting.push(job);
+  if (waiting.busy) waiting.add(job);
+  else job();
 }
 
+/**
+ * What waited runs one job per task, in the order it was asked for, the first at once: together
+ * they draw much of the page again (pictures out of sight, a carousel's later slides, the widgets),
+ * more than one task of a slow phone should hold.
+ */
 function finish(): void {
   if (complete) return;
   complete = true;
   holders.clear();
-  for (const job of waiting.splice(0)) job();
+  waiting.release();
 }
 
 /**
@@ -66,17 +77,18 @@ export function holdPictures(block: Element, release: (boxes: Element[]) => void
   return () => holders.delete(block);
 }
 
-/** Lets go of the held boxes that show in sight, top to bottom. Whether any was let go. */
-function releaseInSight(win: Window): boolean {
-  let any = false;
+/**
+ * The held boxes that show in sight, top to bottom, by the block that holds them; each box is
+ * counted as let go from now on.
+ */
+function boxesInSight(win: Window): [release: (boxes: Element[]) => void, boxes: Element[]][] {
+  const found: [(boxes: Element[]) => void, Element[]][] = [];
   for (const [block, release] of [...holders]) {
     const boxes = [...block.querySelectorAll(`[${HELD_BOX}]`)].filter((box) => !released.has(box) && inSight(box, win));
     for (const box of boxes) released.add(box);
-    if (!boxes.length) continue;
-    any = true;
-    release(boxes);
+    if (boxes.length) found.push([release, boxes]);
   }
-  return any;
+  return found;
 }
 
 /** Counts `answer` as a service exchange under way until it settles: the first view waits for it. */
@@ -119,9 +131,15 @@ export function watchFirstView(root: HTMLElement, win: Window = window): void {
       onQuiet.push(() => win.requestAnimationFrame(check));
       return;
     }
-    // Held pictures that show in sight join the first view: look again once they are drawn.
-    if (releaseInSight(win)) {
-      win.requestAnimationFrame(check);
+    // Held pictures that show in sight join the first view: their blocks draw them in the next task
+    // (finding them took this frame's layout, on a slow phone most of a task), and the first view
+    // looks again once they are drawn.
+    const found = boxesInSight(win);
+    if (found.length) {
+      inNextTask(() => {
+        for (const [release, boxes] of found) release(boxes);
+        win.requestAnimationFrame(check);
+      });
       return;
     }
     const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete && ofFirstView(img) && inSight(img, win));

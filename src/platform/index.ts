@@ -16,6 +16,10 @@ export type * from './types';
  * give the pictures out of sight their addresses once it is complete.
  */
 export { firstViewComplete, holdPictures, HELD_BOX, onFirstViewComplete, tracked } from './firstview';
+/** A part of the launch's first screen drawn in a task of its own, after the rest (see the file). */
+export { default as DrawnLater } from './DrawnLater.vue';
+/** Work in a task of its own (see ./tasks). */
+export { inNextTask } from './tasks';
 export type { QueryValue } from './query';
 export type { Memo } from './stack';
 export type { UploadType } from './picker';

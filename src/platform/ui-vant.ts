@@ -105,6 +105,17 @@ export async function openModal(o: ModalOptions): Promise<ModalResult> {
 }
 
 /**
+ * Build the dialog widget ahead of time without drawing it: the warm-up then draws it
+ * (`warmDialog`) in a task of its own, each half of what one task doing both held a slow phone's
+ * main thread. Its call is closed before Vue draws anything of it.
+ */
+export function prepareDialog(): void {
+  if (dialogUsed) return;
+  void showDialog({ lockScroll: false, teleport: 'body', className: 'jct-dialog--warm', overlayClass: 'jct-dialog--warm' }).catch(() => {});
+  closeDialog();
+}
+
+/**
  * Draw the dialog ahead of time, so that the first one a user asks for paints as fast as the later
  * ones. It stays open, hidden from sight and from assistive technology, for two frames, so that its
  * title, message and buttons are really drawn once; a dialog already used, or that a waiting modal

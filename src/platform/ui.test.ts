@@ -57,13 +57,26 @@ describe('warm-up of the toast and the dialog', () => {
     expect(shown(dialog())).toBe(false);
     const answer = ui.showModal({ title: '提示', content: '确定退出?' });
     await flushPromises();
-    later[0]!();
+    for (let job = later.shift(); job; job = later.shift()) job();
     await warm;
     await frames(3);
     const d = dialog()!;
     expect([shown(d), d.classList.contains('jct-dialog--warm'), d.textContent?.includes('确定退出?')]).toEqual([true, false, true]);
     d.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     expect(await answer).toEqual({ confirm: false, cancel: true });
+  });
+
+  it('builds the dialog in one task and draws it in the next', async () => {
+    const later: (() => void)[] = [];
+    const warm = ui.warmUp((job) => later.push(job));
+    await vi.waitFor(() => expect(later).toHaveLength(1));
+    later.shift()!();
+    await flushPromises();
+    expect([shown(dialog()), later.length]).toEqual([false, 1]);
+    later.shift()!();
+    await warm;
+    expect([shown(dialog()), dialog()?.classList.contains('jct-dialog--warm')]).toEqual([true, true]);
+    await frames(3);
   });
 
   it('a real dialog opened during the warm-up stays open, visible, until the user answers', async () => {

@@ -77,8 +77,8 @@ export function hideToast(): void {
 
 /**
  * Make the toast and draw the dialog ahead of time, so that the first one a user asks for paints as
- * fast as the later ones (see ./ui-vant). The dialog is drawn in a task of its own, which `later`
- * runs (drawing both in one task held a slow phone's main thread too long). Resolves once both are
+ * fast as the later ones (see ./ui-vant). The dialog is built in a task of its own and drawn in the
+ * next, each of which `later` runs (doing it all in one task held a slow phone's main thread too long). Resolves once both are
  * done; a failed fetch resolves too (the dialog comes with the first modal that needs it).
  */
 export async function warmUp(later: (job: () => void) => void = (job) => job()): Promise<void> {
@@ -92,8 +92,11 @@ export async function warmUp(later: (job: () => void) => void = (job) => job()):
   }
   await new Promise<void>((done) =>
     later(() => {
-      w.warmDialog(modalsWaiting);
-      done();
+      w.prepareDialog();
+      later(() => {
+        w.warmDialog(modalsWaiting);
+        done();
+      });
     }),
   );
 }
