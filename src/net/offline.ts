@@ -51,10 +51,14 @@ export function remember(op: string, encoded: string, envelope: Untrusted<Envelo
   const value = owner && length <= KEPT_BODY_MAX ? kept(envelope, rule) : null;
   if (!value) return;
   const at = Date.now();
-  // The store copies the value on the page's thread: after the frame that draws the answer.
-  void afterNextFrame()
+  void Promise.resolve()
     .then(keptAnswers)
-    .then((store) => store?.keep(owner, keyOf(op, encoded), value, at))
+    .then(async (store) => {
+      if (!store) return;
+      // The store copies the value on the page's thread: after the frame that draws the answer.
+      await afterNextFrame();
+      await store.keep(owner, keyOf(op, encoded), value, at);
+    })
     .catch(() => {});
 }
 
