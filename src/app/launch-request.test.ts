@@ -3,9 +3,10 @@ import { fakePlatform } from '../../test/support/fake-platform';
 import { api } from '@/net/api';
 import { ServerBase } from '@/app/config';
 import { EARLY_KEY, LAUNCH_KEY } from './constants';
+import { dropEarly } from '@/platform/early';
 import { EARLY_READ_MAX, start, type LaunchHandOver } from './launch';
 
-describe("the start script's early getBanners", () => {
+describe("the start script's early requests: home's four", () => {
   type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
   /** The start script run with `stored` in local storage and `answer` as its fetch; the app's platform a fake. */
@@ -19,27 +20,34 @@ describe("the start script's early getBanners", () => {
     if (stored !== null) fake.store.set('uid', stored);
     return { fetchMock, fake };
   }
-  const body = (list: unknown[]) => async () => new Response(JSON.stringify({ code: 1, data: { list } }), { status: 200 });
+  /** Each operation answers a list holding its own name. */
+  const byOp: Fetch = async (url) => new Response(JSON.stringify({ code: 1, data: { list: [{ op: opOf(url) }] } }), { status: 200 });
+  const opOf = (url: string) => new URL(url).pathname.split('/').pop()!;
+  const HOME = [
+    ['getBanners', () => api.banners()],
+    ['getHomeLable', () => api.homeLabels()],
+    ['list_merchant_hot', () => api.hotMerchants()],
+    ['list_merchant_recharges', () => api.payingMerchants()],
+  ] as const;
   const cleanUp = () => {
     vi.unstubAllGlobals();
     delete (window as unknown as Record<string, unknown>)[EARLY_KEY];
+    // eslint-disable-next-line no-restricted-globals -- as above
+    localStorage.clear();
   };
 
-  it('is taken by the first getBanners instead of a request of its own, once; later ones are sent', async () => {
+  it('go out at once, getBanners first; each is taken by the first request for its own address, once, whatever the order; later ones are sent', async () => {
     try {
-      const { fetchMock, fake } = launch('5', body([{ img: 'a.jpg' }]));
-      expect(fetchMock).toHaveBeenCalledTimes(1);
-      expect(fetchMock.mock.calls[0]![0]).toBe(`${ServerBase}/api/home/JiCaiTong/getBanners`);
-      const others = api.homeLabels();
-      expect(await api.banners()).toEqual({ code: 1, data: { list: [{ img: 'a.jpg' }] } });
-      expect(fake.sent().map((r) => r.op)).toEqual(['getHomeLable']);
-      const again = api.banners();
-      expect(fake.sent().map((r) => r.op)).toEqual(['getHomeLable', 'getBanners']);
-      fake.reply('getBanners', { list: [] });
-      fake.reply('getHomeLable', { list: [] });
-      expect(await again).toEqual({ code: 1, data: { list: [] } });
-      await others;
-      expect(fetchMock).toHaveBeenCalledTimes(1);
+      const { fetchMock, fake } = launch('5', byOp);
+      expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(HOME.map(([op]) => `${ServerBase}/api/home/JiCaiTong/${op}`));
+      // Taken in another order than sent: each request gets its own exchange's answer.
+      for (const [op, send] of [...HOME].reverse()) expect(await send()).toEqual({ code: 1, data: { list: [{ op }] } });
+      expect(fake.sent()).toEqual([]);
+      const again = HOME.map(([, send]) => send());
+      expect(fake.sent().map((r) => r.op)).toEqual(HOME.map(([op]) => op));
+      for (const [op] of HOME) fake.reply(op, { list: [] });
+      for (const answer of again) expect(await answer).toEqual({ code: 1, data: { list: [] } });
+      expect(fetchMock).toHaveBeenCalledTimes(4);
     } finally {
       cleanUp();
     }
@@ -48,47 +56,60 @@ describe("the start script's early getBanners", () => {
   it.each([
     ['another user id is stored by then', (fake: ReturnType<typeof fakePlatform>) => fake.storageSet('uid', 6)],
     ['the user signed out by then', (fake: ReturnType<typeof fakePlatform>) => fake.storageSet('uid', null)],
-  ])('is dropped, and the request sent, when %s', async (_, change) => {
+    ['the first page shown is not home', () => dropEarly(window as unknown as Record<string, unknown>)],
+  ])('are dropped, and each request sent, when %s', async (_, change) => {
     try {
-      const { fake } = launch('5', body([{ img: 'a.jpg' }]));
+      const { fake } = launch('5', byOp);
       change(fake);
-      void api.banners();
-      void api.banners();
-      expect(fake.sent('getBanners')).toHaveLength(2);
+      for (const [, send] of HOME) void send();
+      expect(fake.sent().map((r) => r.op)).toEqual(HOME.map(([op]) => op));
+      for (const [, send] of HOME) void send();
+      expect(fake.sent()).toHaveLength(8);
     } finally {
       cleanUp();
     }
   });
 
-  it('is not sent when no user is signed in', () => {
+  it('are not sent when no user is signed in', () => {
     try {
       for (const stored of [null, 'null', '0', '""']) {
-        const { fetchMock, fake } = launch(stored, body([]));
+        const { fetchMock, fake } = launch(stored, byOp);
         expect(fetchMock).not.toHaveBeenCalled();
-        void api.banners();
-        expect(fake.sent('getBanners')).toHaveLength(1);
-        // eslint-disable-next-line no-restricted-globals -- as above
-        localStorage.clear();
+        for (const [, send] of HOME) void send();
+        expect(fake.sent().map((r) => r.op)).toEqual(HOME.map(([op]) => op));
+        cleanUp();
       }
     } finally {
       cleanUp();
     }
   });
 
-  it.each([
-    ['a failed exchange', false, 'request:fail Failed to fetch'],
-    ['no answer within 60000 ms', true, 'request:fail timeout'],
-  ])('fails like a normal request on %s: one dialog, nothing sent again', async (_, hang, message) => {
+  /** An exchange that never answers, or whose body stops coming after its head, until its signal aborts it. */
+  const hanging = (init: RequestInit, head: boolean): Promise<Response> => {
+    const aborted = () => new DOMException('aborted', 'AbortError');
+    if (!head) return new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(aborted())));
+    const body = new ReadableStream<Uint8Array>({
+      start(into) {
+        into.enqueue(new TextEncoder().encode('{"code":1,'));
+        init.signal!.addEventListener('abort', () => into.error(aborted()));
+      },
+    });
+    return Promise.resolve(new Response(body, { status: 200 }));
+  };
+
+  it.each(
+    HOME.flatMap(([op]) => [
+      [op, 'a failed exchange', 'request:fail Failed to fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
+      [op, 'no answer within 60000 ms', 'request:fail timeout', (init: RequestInit) => hanging(init, false)],
+      [op, 'a body still unfinished after 60000 ms', 'request:fail timeout', (init: RequestInit) => hanging(init, true)],
+    ] as const),
+  )('%s fails like a sent request on %s: one dialog, the other three answered, nothing sent again', async (failing, _, message, fail) => {
     vi.useFakeTimers();
     try {
-      const { fake } = launch('5', (_url, init) =>
-        hang
-          ? new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
-          : Promise.reject(new TypeError('Failed to fetch')),
-      );
-      const answer = api.banners();
+      const { fake } = launch('5', (url, init) => (opOf(url) === failing ? fail(init) : byOp(url, init)));
+      const answers = HOME.map(([, send]) => send());
       await vi.advanceTimersByTimeAsync(60000);
-      expect(await answer).toBeUndefined();
+      for (const [i, [op]] of HOME.entries()) expect(await answers[i]).toEqual(op === failing ? undefined : { code: 1, data: { list: [{ op }] } });
       expect(fake.logged('request fail')).toHaveLength(1);
       expect(fake.modals.map((m) => m.options)).toEqual([{ content: message, showCancel: false, confirmText: '确定' }]);
       expect(fake.sent()).toEqual([]);

@@ -8,11 +8,12 @@
  *   home as the build drew them from the screens): login when no user id is stored (any address
  *   leads there then); signed in, home for a plain launch or an address naming home, and none for
  *   any other address (the launch picture shows until that page is drawn).
- * - With home's snapshot it sends `getBanners` at once, the first of home's four requests, and
- *   leaves the exchange on the window for the request layer, which takes it instead of sending its
- *   own. While the snapshot shows, a short answer is read and parsed here, home's banner box (drawn
- *   by the build for that many banners) goes into the snapshot with the first banner's picture, and
- *   the parsed answer is what the request layer gets; otherwise the answer is left unread for it.
+ * - With home's snapshot it sends home's four requests at once, `getBanners` first, and leaves the
+ *   exchanges on the window for the request layer, which takes each instead of sending its own: home
+ *   draws its blocks as soon as the app runs, not a round trip later. While the snapshot shows, a
+ *   short `getBanners` answer is read and parsed here, home's banner box (drawn by the build for that
+ *   many banners) goes into the snapshot with the first banner's picture, and the parsed answer is
+ *   what the request layer gets; otherwise, and for the other three, the answer is left unread for it.
  * - It starts the snapshot's main picture at once and its small ones once the entry script is in,
  *   and the app at once: nothing waits for a paint. It downloads the entry script that index.html names in
  *   `data-entry` (and preloads with the page) itself, reading it as it arrives, and runs it once it
@@ -31,7 +32,7 @@
  * - After the load event it links the web app manifest, which nothing on the first screen needs.
  */
 import type { EarlyAnswer, EarlyRequest } from '@/platform/early';
-import { ACCEPTED_FILL, API_PATH, EARLY_KEY, EARLY_OP, LAUNCH_KEY, NETWORK_TIMEOUT, UID_KEY, readStored } from './constants.ts';
+import { ACCEPTED_FILL, API_PATH, EARLY_KEY, HOME_OPS, LAUNCH_KEY, NETWORK_TIMEOUT, UID_KEY, readStored } from './constants.ts';
 import { record, text } from '../answers/read.ts';
 
 /** How long the app may take to come before the start says the network is slow, in milliseconds. */
@@ -148,8 +149,12 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
   let entryIn: () => void = () => undefined;
   const entryArrived = new Promise<void>((done) => (entryIn = done));
   if (screen === 'home') {
-    // Its failure is the request layer's to report, once, when home takes the exchange.
-    sendBanners(win, base, JSON.stringify(uid), () => !live && !!shown, (answer) => snapshot && showBanners(snapshot, answer)).catch(() => undefined);
+    const identity = JSON.stringify(uid);
+    const banners = { reading: () => !live && !!shown, draw: (answer: unknown) => snapshot && showBanners(snapshot, answer) };
+    const early = HOME_OPS.map((op, i) => sendEarly(win, base + API_PATH + op, identity, i === 0 ? banners : undefined));
+    (win as unknown as Record<string, unknown>)[EARLY_KEY] = early;
+    // A failure is the request layer's to report, once, when home takes the exchange.
+    for (const { answer } of early) answer.catch(() => undefined);
   }
 
   const taps: Tap[] = [];
@@ -349,13 +354,12 @@ function takeOver(win: Win, snapshot: HTMLElement, shown: HTMLElement | null, li
 }
 
 /**
- * `getBanners` as the HTTP client would send it (platform/http.ts): same address, options and
- * time-out, left on the window for the request layer. While `reading()` (the snapshot shows) an
- * answer of at most EARLY_READ_MAX bytes is read and parsed here and handed to `draw`, and the
- * request layer gets it parsed; otherwise, or when it is longer, the request layer reads it.
+ * A GET of `url` as the HTTP client would send it (platform/http.ts): same options and time-out, for
+ * the request layer to take. With `read`, while `reading()` (the snapshot shows), an answer of at
+ * most EARLY_READ_MAX bytes is read and parsed here and handed to `draw`, and the request layer gets
+ * it parsed; otherwise, or when it is longer, the request layer reads it.
  */
-function sendBanners(win: Win, base: string, identity: string, reading: () => boolean, draw: (answer: unknown) => void): Promise<EarlyAnswer> {
-  const url = base + API_PATH + EARLY_OP;
+function sendEarly(win: Win, url: string, identity: string, read?: { reading: () => boolean; draw: (answer: unknown) => void }): EarlyRequest {
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = win.setTimeout(() => {
@@ -365,7 +369,7 @@ function sendBanners(win: Win, base: string, identity: string, reading: () => bo
   const answer = win.fetch(url, { method: 'GET', signal: ctrl.signal, credentials: 'omit', referrerPolicy: 'no-referrer' }).then(
     async (res): Promise<EarlyAnswer> => {
       // Left unread, the time-out goes on covering the read.
-      if (!reading()) return { response: res };
+      if (!read?.reading()) return { response: res };
       let body: string | Response;
       try {
         body = await readUpTo(res, EARLY_READ_MAX);
@@ -375,14 +379,14 @@ function sendBanners(win: Win, base: string, identity: string, reading: () => bo
       }
       if (typeof body !== 'string') return { response: body };
       win.clearTimeout(timer);
-      if (!reading()) return { status: res.status, text: body };
+      if (!read.reading()) return { status: res.status, text: body };
       let value: unknown;
       try {
         value = JSON.parse(body);
       } catch {
         value = undefined;
       }
-      draw(value);
+      read.draw(value);
       return { status: res.status, text: body, parsed: { value } };
     },
     (e: unknown) => {
@@ -390,9 +394,7 @@ function sendBanners(win: Win, base: string, identity: string, reading: () => bo
       throw e;
     },
   );
-  const early: EarlyRequest = { url, method: 'GET', identity, answer, timedOut: () => timedOut };
-  (win as unknown as Record<string, unknown>)[EARLY_KEY] = early;
-  return answer;
+  return { url, method: 'GET', identity, answer, timedOut: () => timedOut };
 }
 
 /**
