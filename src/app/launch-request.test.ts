@@ -9,16 +9,26 @@ import { EARLY_READ_MAX, start, type LaunchHandOver } from './launch';
 describe("the start script's early requests: home's four", () => {
   type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
-  /** The start script run with `stored` in local storage and `answer` as its fetch; the app's platform a fake. */
-  function launch(stored: string | null, answer: Fetch) {
-    const fetchMock = vi.fn(answer);
+  const ENTRY = new URL('/assets/index-1.js', document.baseURI).href;
+  /**
+   * The start script run with `stored` in local storage and `answer` as its fetch of operations, until
+   * its entry script has arrived and run (home's later three go out with it); the app's platform a
+   * fake. `meanwhile` runs right after the start script, before anything has answered.
+   */
+  async function launch(stored: string | null, answer: Fetch, meanwhile = () => {}) {
+    const fetchMock = vi.fn((url: string, init: RequestInit) => (url === ENTRY ? Promise.resolve(new Response('')) : answer(url, init)));
+    const operations = () => fetchMock.mock.calls.filter(([url]) => url !== ENTRY);
     vi.stubGlobal('fetch', fetchMock);
     // eslint-disable-next-line no-restricted-globals -- what the start script reads, before the platform exists
     if (stored !== null) localStorage.setItem('uid', stored);
-    start(window, { base: ServerBase, appBase: '/' });
+    document.body.insertAdjacentHTML('beforeend', '<script type="application/json" data-entry="/assets/index-1.js"></script>');
+    const runEntry = vi.fn(() => Promise.resolve());
+    start(window, { base: ServerBase, appBase: '/', runEntry });
+    meanwhile();
+    await vi.waitFor(() => expect(runEntry).toHaveBeenCalled());
     const fake = fakePlatform();
     if (stored !== null) fake.store.set('uid', stored);
-    return { fetchMock, fake };
+    return { operations, fake };
   }
   /** Each operation answers a list holding its own name. */
   const byOp: Fetch = async (url) => new Response(JSON.stringify({ code: 1, data: { list: [{ op: opOf(url) }] } }), { status: 200 });
@@ -34,12 +44,13 @@ describe("the start script's early requests: home's four", () => {
     delete (window as unknown as Record<string, unknown>)[EARLY_KEY];
     // eslint-disable-next-line no-restricted-globals -- as above
     localStorage.clear();
+    document.querySelector('script[data-entry]')?.remove();
   };
 
   it('go out at once, getBanners first; each is taken by the first request for its own address, once, whatever the order; later ones are sent', async () => {
     try {
-      const { fetchMock, fake } = launch('5', byOp);
-      expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(HOME.map(([op]) => `${ServerBase}/api/home/JiCaiTong/${op}`));
+      const { operations, fake } = await launch('5', byOp);
+      expect(operations().map(([url]) => url)).toEqual(HOME.map(([op]) => `${ServerBase}/api/home/JiCaiTong/${op}`));
       // Taken in another order than sent: each request gets its own exchange's answer.
       for (const [op, send] of [...HOME].reverse()) expect(await send()).toEqual({ code: 1, data: { list: [{ op }] } });
       expect(fake.sent()).toEqual([]);
@@ -47,7 +58,7 @@ describe("the start script's early requests: home's four", () => {
       expect(fake.sent().map((r) => r.op)).toEqual(HOME.map(([op]) => op));
       for (const [op] of HOME) fake.reply(op, { list: [] });
       for (const answer of again) expect(await answer).toEqual({ code: 1, data: { list: [] } });
-      expect(fetchMock).toHaveBeenCalledTimes(4);
+      expect(operations()).toHaveLength(4);
     } finally {
       cleanUp();
     }
@@ -59,7 +70,7 @@ describe("the start script's early requests: home's four", () => {
     ['the first page shown is not home', () => dropEarly(window as unknown as Record<string, unknown>)],
   ])('are dropped, and each request sent, when %s', async (_, change) => {
     try {
-      const { fake } = launch('5', byOp);
+      const { fake } = await launch('5', byOp);
       change(fake);
       for (const [, send] of HOME) void send();
       expect(fake.sent().map((r) => r.op)).toEqual(HOME.map(([op]) => op));
@@ -70,11 +81,11 @@ describe("the start script's early requests: home's four", () => {
     }
   });
 
-  it('are not sent when no user is signed in', () => {
+  it('are not sent when no user is signed in', async () => {
     try {
       for (const stored of [null, 'null', '0', '""']) {
-        const { fetchMock, fake } = launch(stored, byOp);
-        expect(fetchMock).not.toHaveBeenCalled();
+        const { operations, fake } = await launch(stored, byOp);
+        expect(operations()).toEqual([]);
         for (const [, send] of HOME) void send();
         expect(fake.sent().map((r) => r.op)).toEqual(HOME.map(([op]) => op));
         cleanUp();
@@ -106,7 +117,7 @@ describe("the start script's early requests: home's four", () => {
   )('%s fails like a sent request on %s: one dialog, the other three answered, nothing sent again', async (failing, _, message, fail) => {
     vi.useFakeTimers();
     try {
-      const { fake } = launch('5', (url, init) => (opOf(url) === failing ? fail(init) : byOp(url, init)));
+      const { fake } = await launch('5', (url, init) => (opOf(url) === failing ? fail(init) : byOp(url, init)));
       const answers = HOME.map(([, send]) => send());
       await vi.advanceTimersByTimeAsync(60000);
       for (const [i, [op]] of HOME.entries()) expect(await answers[i]).toEqual(op === failing ? undefined : { code: 1, data: { list: [{ op }] } });
@@ -144,7 +155,7 @@ describe("the start script's early requests: home's four", () => {
       const text = JSON.stringify(envelope(5));
       const parse = vi.spyOn(JSON, 'parse');
       try {
-        launch('5', inPieces(text, 100));
+        await launch('5', inPieces(text, 100));
         const answer = await api.banners();
         expect(box()).toBe('filled');
         expect(answer).toEqual(envelope(5));
@@ -167,12 +178,11 @@ describe("the start script's early requests: home's four", () => {
       expect(text.length > EARLY_READ_MAX).toBe(banners > 100);
       const parse = vi.spyOn(JSON, 'parse');
       try {
-        launch('5', inPieces(text, 64 * 1024));
-        before(window[LAUNCH_KEY as keyof Window] as LaunchHandOver);
+        await launch('5', inPieces(text, 64 * 1024), () => before(window[LAUNCH_KEY as keyof Window] as LaunchHandOver));
         const answer = await api.banners();
         expect(answer).toEqual(envelope(banners));
         // Never drawn into a snapshot the start script did not read it for; parsed at most once.
-        expect(box()).toBe('empty');
+        expect(document.querySelector('[data-launch="banners"].filled')).toBeNull();
         expect(parsesOf(parse, text)).toBeLessThanOrEqual(1);
       } finally {
         parse.mockRestore();

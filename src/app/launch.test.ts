@@ -149,15 +149,21 @@ describe('start script', () => {
     ['#/homework', false],
   ])("signed in at address %j: home snapshot and home's four early requests %s", async (hash, home) => {
     expect(opensHome(hash)).toBe(home);
-    const { operations, downloads } = run('7', { hash });
+    let ran!: () => void;
+    const { operations, downloads } = run('7', { hash, runs: () => new Promise((done) => (ran = () => done({}))) });
     expect(shownScreen()).toBe(home ? 'home' : null);
-    // Its icons come once the app is in.
+    const sent = (op: string) => [`https://api.example/api/home/JiCaiTong/${op}`, expect.objectContaining({ method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' })];
+    // getBanners at once; the other three once the entry script is in, so as not to share the link with it.
+    expect(operations()).toEqual(home ? [sent('getBanners')] : []);
+    // Its icons come once the app has run.
     expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual([null, null, null]);
     downloads[0]!.end();
     await settle();
-    expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual(home ? ['/static/images_c/search.png', '/assets/home-1.png', null] : [null, null, null]);
-    const sent = (op: string) => [`https://api.example/api/home/JiCaiTong/${op}`, expect.objectContaining({ method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' })];
     expect(operations()).toEqual(home ? HOME_OPS.map(sent) : []);
+    expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual([null, null, null]);
+    ran();
+    await settle();
+    expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual(home ? ['/static/images_c/search.png', '/assets/home-1.png', null] : [null, null, null]);
     if (home) expect((win[EARLY_KEY] as { identity: string }[]).map((e) => e.identity)).toEqual(['7', '7', '7', '7']);
     else expect(EARLY_KEY in window).toBe(false);
     // The app comes at once either way, beside the pictures.

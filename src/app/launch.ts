@@ -148,13 +148,25 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
   /** Settles once the entry script is in, whichever download brought it. */
   let entryIn: () => void = () => undefined;
   const entryArrived = new Promise<void>((done) => (entryIn = done));
+  /** Settles once the entry script has run (or failed to). */
+  let entryRun: () => void = () => undefined;
+  const entryRan = new Promise<void>((done) => (entryRun = done));
   if (screen === 'home') {
     const identity = JSON.stringify(uid);
-    const banners = { reading: () => !live && !!shown, draw: (answer: unknown) => snapshot && showBanners(snapshot, answer) };
-    const early = HOME_OPS.map((op, i) => sendEarly(win, base + API_PATH + op, identity, i === 0 ? banners : undefined));
+    const early: EarlyRequest[] = [];
     (win as unknown as Record<string, unknown>)[EARLY_KEY] = early;
-    // A failure is the request layer's to report, once, when home takes the exchange.
-    for (const { answer } of early) answer.catch(() => undefined);
+    const send = (op: string, read?: Parameters<typeof sendEarly>[3]) => {
+      const sent = sendEarly(win, base + API_PATH + op, identity, read);
+      early.push(sent);
+      // A failure is the request layer's to report, once, when home takes the exchange.
+      sent.answer.catch(() => undefined);
+    };
+    const [banners, ...rest] = HOME_OPS;
+    send(banners, { reading: () => !live && !!shown, draw: (answer) => snapshot && showBanners(snapshot, answer) });
+    // The other three once the entry script is in: sent with it, they would share the link with it
+    // and the first banner's picture, and both would come later; sent now, they are still answered
+    // before the app would have sent them.
+    void entryArrived.then(() => rest.forEach((op) => send(op)));
   }
 
   const taps: Tap[] = [];
@@ -162,15 +174,17 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
     snapshot.dataset.screen = screen!;
     // The screen's main picture (high priority: login's logo; home's first banner, once known) comes
     // at once; the small ones (icons) once the entry script is in, so that they do not share the link
-    // with it: the app, and the blocks it draws, would come later.
+    // with it: the app, and the blocks it draws, would come later. Home's wait until it has run, by
+    // when home's three later answers are mostly through (their requests go as the entry comes in).
     // Meanwhile a held icon has a transparent picture of its own: an image without an address would be
     // drawn as a broken picture, where its box's own background should show.
+    const iconsAfter = screen === 'home' ? entryRan : entryArrived;
     for (const img of shown.querySelectorAll<HTMLImageElement>('img[data-src]')) {
       const load = () => void (img.src = img.dataset.src!);
       if (img.getAttribute('fetchpriority') === 'high') load();
       else {
         img.src = HELD_PICTURE;
-        void entryArrived.then(load);
+        void iconsAfter.then(load);
       }
     }
     // Inputs take text by themselves; a toggle draws its new state now; a control's tap waits for its live twin.
@@ -223,9 +237,11 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
     // One download is in: any other, quiet one has nothing more to give.
     for (const other of downloads) other.abort();
     downloads.clear();
-    runEntry(url).then(() => {
-      if (!live) liveBy = win.setTimeout(fail, ENTRY_LIVE_MAX);
-    }, fail);
+    runEntry(url)
+      .then(() => {
+        if (!live) liveBy = win.setTimeout(fail, ENTRY_LIVE_MAX);
+      }, fail)
+      .finally(entryRun);
   };
   const download = (url: string, fresh: boolean) => {
     const ctrl = new AbortController();
