@@ -156,8 +156,13 @@ describe("the start script's early requests: home's four", () => {
       const parse = vi.spyOn(JSON, 'parse');
       try {
         await launch('5', inPieces(text, 100));
+        await vi.waitFor(() => expect(box()).toBe('filled'));
+        // Parsed and in already, it still comes in a later task than the one that asked, as a sent
+        // request's would: the task drawing the first page does not take on the answer's work.
+        let inTask = true;
+        setTimeout(() => (inTask = false));
         const answer = await api.banners();
-        expect(box()).toBe('filled');
+        expect(inTask).toBe(false);
         expect(answer).toEqual(envelope(5));
         // The very object the start script made: nothing parsed it a second time.
         expect(parsesOf(parse, text)).toBe(1);

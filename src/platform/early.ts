@@ -49,15 +49,24 @@ export function takeEarly(
   if (!waiting!.length) delete win[EARLY_KEY];
   if (early.method !== method || early.identity !== identity()) return undefined;
   return early.answer.then(
-    (answer): HttpResponse | Promise<HttpResponse> => {
+    async (answer): Promise<HttpResponse> => {
+      await nextTask();
       if ('response' in answer) return readAnswer(answer.response, early.timedOut);
       return answer.parsed ? { status: answer.status, data: answer.text, parsed: answer.parsed } : { status: answer.status, data: answer.text };
     },
-    (e: unknown) => {
+    async (e: unknown) => {
+      await nextTask();
       throw httpFailure(e, early.timedOut());
     },
   );
 }
+
+/**
+ * Settles in a later task. A sent request never answers in the task that sent it; an early one that
+ * is in already would, and the answer's read, parse and drawing would lengthen the task that is
+ * drawing the first page.
+ */
+const nextTask = () => new Promise<void>((go) => setTimeout(go));
 
 /**
  * Forget the start script's requests: the first page shown is not the one they were sent for, so
