@@ -8,14 +8,16 @@
  *   home as the build drew them from the screens): login when no user id is stored (any address
  *   leads there then); signed in, home for a plain launch or an address naming home, and none for
  *   any other address (the launch picture shows until that page is drawn).
- * - With home's snapshot it sends home's four requests at once, `getBanners` first, and leaves the
- *   exchanges on the window for the request layer, which takes each instead of sending its own: home
- *   draws its blocks as soon as the app runs, not a round trip later. While the snapshot shows, a
+ * - With home's snapshot it sends home's four requests, `getBanners` at once and the other three as
+ *   the entry script comes in (sent with it, they would share the link with it and the first
+ *   banner's picture), and leaves the exchanges on the window for the request layer, which takes
+ *   each instead of sending its own: home draws its blocks as soon as the app runs, not a round trip
+ *   later. While the snapshot shows, a
  *   short `getBanners` answer is read and parsed here, home's banner box (drawn by the build for that
  *   many banners) goes into the snapshot with the first banner's picture, and the parsed answer is
  *   what the request layer gets; otherwise, and for the other three, the answer is left unread for it.
- * - It starts the snapshot's main picture at once and its small ones once the entry script is in,
- *   and the app at once: nothing waits for a paint. It downloads the entry script that index.html names in
+ * - It starts the snapshot's main picture at once and its small ones once the entry script is in
+ *   (home's once it has run, behind home's three answers), and the app at once: nothing waits for a paint. It downloads the entry script that index.html names in
  *   `data-entry` (and preloads with the page) itself, reading it as it arrives, and runs it once it
  *   is in (the import finds it in the browser's cache), so that it knows whether the download still
  *   moves.
@@ -164,8 +166,8 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
     const [banners, ...rest] = HOME_OPS;
     send(banners, { reading: () => !live && !!shown, draw: (answer) => snapshot && showBanners(snapshot, answer) });
     // The other three once the entry script is in: sent with it, they would share the link with it
-    // and the first banner's picture, and both would come later; sent now, they are still answered
-    // before the app would have sent them.
+    // and the first banner's picture, and both would come later; sent now, they are answered about a
+    // round trip before the app's own would have been.
     void entryArrived.then(() => rest.forEach((op) => send(op)));
   }
 
