@@ -130,6 +130,28 @@ describe("the start script's early requests: home's four", () => {
     }
   });
 
+  it("wait while a tap on the snapshot is still to be made on the live screen: the tap goes first", async () => {
+    document.body.innerHTML = '<div id="snapshot"><div data-for="home"><div><button class="go">找货源</button></div></div></div>';
+    const live = document.createElement('div');
+    live.innerHTML = '<div><button class="go">找货源</button></div>';
+    document.body.append(live);
+    const order: string[] = [];
+    live.querySelector('.go')!.addEventListener('click', () => order.push('tap'));
+    try {
+      await launch('5', byOp);
+      document.querySelector<HTMLElement>('#snapshot .go')!.click();
+      const answered = api.homeLabels().then((a) => order.push(`answer ${JSON.stringify(a)}`));
+      for (let task = 0; task < 10; task++) await new Promise((go) => setTimeout(go));
+      expect(order).toEqual([]);
+      (window[LAUNCH_KEY as keyof Window] as LaunchHandOver).live(live);
+      await answered;
+      expect(order).toEqual(['tap', `answer ${JSON.stringify({ code: 1, data: { list: [{ op: 'getHomeLable' }] } })}`]);
+    } finally {
+      document.body.innerHTML = '';
+      cleanUp();
+    }
+  });
+
   describe('read and parsed once', () => {
     /** Home's snapshot, as the start script finds it in the page. */
     const SNAPSHOT = `<div id="snapshot"><div data-for="home"><div><div data-launch="banners" class="empty"></div></div></div><template data-banners="1"><div data-launch="banners" class="filled"><img data-src="about:blank#first-banner"></div></template></div>`;

@@ -153,12 +153,18 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
   /** Settles once the entry script has run (or failed to). */
   let entryRun: () => void = () => undefined;
   const entryRan = new Promise<void>((done) => (entryRun = done));
+  const taps: Tap[] = [];
+  let tapsMade: () => void = () => undefined;
+  const madeAgain = new Promise<void>((done) => (tapsMade = done));
+  // A tap on the snapshot still to be made on the live screen goes before home's answers: the buyer
+  // is leaving home, and drawing its blocks first would hold up the page the tap opens.
+  const tapsFirst = () => (taps.length ? madeAgain : Promise.resolve());
   if (screen === 'home') {
     const identity = JSON.stringify(uid);
     const early: EarlyRequest[] = [];
     (win as unknown as Record<string, unknown>)[EARLY_KEY] = early;
-    const send = (op: string, read?: Parameters<typeof sendEarly>[3]) => {
-      const sent = sendEarly(win, base + API_PATH + op, identity, read);
+    const send = (op: string, read?: Parameters<typeof sendEarly>[4]) => {
+      const sent = sendEarly(win, base + API_PATH + op, identity, tapsFirst, read);
       early.push(sent);
       // A failure is the request layer's to report, once, when home takes the exchange.
       sent.answer.catch(() => undefined);
@@ -171,7 +177,6 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
     void entryArrived.then(() => rest.forEach((op) => send(op)));
   }
 
-  const taps: Tap[] = [];
   if (snapshot && shown) {
     snapshot.dataset.screen = screen!;
     // The screen's main picture (high priority: login's logo; home's first banner, once known) comes
@@ -289,7 +294,13 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
       if (slowNote) slowNote.hidden = true;
       if (!snapshot) return;
       // Two frames: the live screen and the pictures it already holds are painted by then.
-      win.requestAnimationFrame(() => win.requestAnimationFrame(() => takeOver(win, snapshot, shown, root?.firstElementChild ?? null, taps)));
+      win.requestAnimationFrame(() =>
+        win.requestAnimationFrame(() => {
+          takeOver(win, snapshot, shown, root?.firstElementChild ?? null, taps);
+          // Two frames more: the page that a tap opened is drawn by then.
+          win.requestAnimationFrame(() => win.requestAnimationFrame(tapsMade));
+        }),
+      );
     },
   };
   (win as unknown as Record<string, unknown>)[LAUNCH_KEY] = handOver;
@@ -373,11 +384,17 @@ function takeOver(win: Win, snapshot: HTMLElement, shown: HTMLElement | null, li
 
 /**
  * A GET of `url` as the HTTP client would send it (platform/http.ts): same options and time-out, for
- * the request layer to take. With `read`, while `reading()` (the snapshot shows), an answer of at
+ * the request layer to take, which hands its answer on once `ready()` has settled. With `read`, while `reading()` (the snapshot shows), an answer of at
  * most EARLY_READ_MAX bytes is read and parsed here and handed to `draw`, and the request layer gets
  * it parsed; otherwise, or when it is longer, the request layer reads it.
  */
-function sendEarly(win: Win, url: string, identity: string, read?: { reading: () => boolean; draw: (answer: unknown) => void }): EarlyRequest {
+function sendEarly(
+  win: Win,
+  url: string,
+  identity: string,
+  ready: () => Promise<void>,
+  read?: { reading: () => boolean; draw: (answer: unknown) => void },
+): EarlyRequest {
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = win.setTimeout(() => {
@@ -412,7 +429,7 @@ function sendEarly(win: Win, url: string, identity: string, read?: { reading: ()
       throw e;
     },
   );
-  return { url, method: 'GET', identity, answer, timedOut: () => timedOut };
+  return { url, method: 'GET', identity, answer, timedOut: () => timedOut, ready };
 }
 
 /**

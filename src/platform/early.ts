@@ -25,6 +25,8 @@ export interface EarlyRequest {
   answer: Promise<EarlyAnswer>;
   /** Its time-out has ended it (the exchange, or the read of a body left unread). */
   timedOut: () => boolean;
+  /** Settles once the answer may be handed on: a tap on the snapshot that waits for the live screen goes first. */
+  ready: () => Promise<void>;
 }
 
 /**
@@ -50,11 +52,13 @@ export function takeEarly(
   if (early.method !== method || early.identity !== identity()) return undefined;
   return early.answer.then(
     async (answer): Promise<HttpResponse> => {
+      await early.ready();
       await nextTask();
       if ('response' in answer) return readAnswer(answer.response, early.timedOut);
       return answer.parsed ? { status: answer.status, data: answer.text, parsed: answer.parsed } : { status: answer.status, data: answer.text };
     },
     async (e: unknown) => {
+      await early.ready();
       await nextTask();
       throw httpFailure(e, early.timedOut());
     },
