@@ -53,10 +53,13 @@ async function differing(a: Buffer, b: Buffer): Promise<number> {
   return off / (x!.data.length / 3);
 }
 
-/** Waits until every picture under `within` (those that match `only`, if given) has loaded. */
+/**
+ * Waits until every picture under `within` (those that match `only`, if given) has loaded its own
+ * picture: a held icon's transparent stand-in does not count.
+ */
 const picturesLoaded = (page: Page, within: string, only = '') =>
   page.waitForFunction(
-    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((img) => img.complete && img.naturalWidth > 0),
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((img) => img.complete && img.naturalWidth > 0 && !img.src.startsWith('data:image/gif')),
     `${within} img${only}`,
   );
 
