@@ -1,5 +1,5 @@
 /**
- * The launch: the start script's snapshot of the first screen and its early getBanners, against the
+ * The launch: the start script's snapshot of the first screen and home's early requests, against the
  * local service. Requests are watched in the browser with service workers blocked, so every request
  * the page makes is one that reaches the service.
  */
@@ -53,10 +53,13 @@ async function differing(a: Buffer, b: Buffer): Promise<number> {
   return off / (x!.data.length / 3);
 }
 
-/** Waits until every picture under `within` (those that match `only`, if given) has loaded. */
+/**
+ * Waits until every picture under `within` (those that match `only`, if given) has loaded its own
+ * picture: a held icon's transparent stand-in does not count.
+ */
 const picturesLoaded = (page: Page, within: string, only = '') =>
   page.waitForFunction(
-    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((img) => img.complete && img.naturalWidth > 0),
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((img) => img.complete && img.naturalWidth > 0 && !img.src.startsWith('data:image/gif')),
     `${within} img${only}`,
   );
 
@@ -197,19 +200,36 @@ describe('launch in Chromium', () => {
     await fresh.close();
   });
 
-  it('a failed early getBanners is one failure dialog, and nothing is sent again', async () => {
+  it("signed in, getBanners goes out before the entry script arrives and home's other three as it comes in; the app sends none of them again", async () => {
     const ctx = await app.context({ uid: 5 });
     const ops = watchOps(ctx);
-    await ctx.route('**/api/home/JiCaiTong/getBanners', (route) => route.abort('connectionrefused'));
+    const releaseApp = await hold(ctx, /\/assets\/index-[^/]*\.js$/);
     const page = await ctx.newPage();
-    await page.goto(app.url + '/');
+    await page.goto(app.url + '/', { waitUntil: 'commit' });
+    await expect.poll(() => ops).toEqual(['getBanners']);
+    releaseApp();
     await waitForPage(page, 'home');
-    await expect.poll(() => modal(page).count()).toBe(1);
+    await page.locator('#app .home__label').first().waitFor();
     await page.waitForLoadState('networkidle');
-    expect(await modal(page).count()).toBe(1);
-    expect(ops.filter((op) => op === 'getBanners')).toHaveLength(1);
+    expect(ops).toEqual(HOME_OPS);
     await ctx.close();
   });
+
+  for (const failing of ['getBanners', 'getHomeLable']) {
+    it(`a failed early ${failing} is one failure dialog, and nothing is sent again`, async () => {
+      const ctx = await app.context({ uid: 5 });
+      const ops = watchOps(ctx);
+      await ctx.route(`**/api/home/JiCaiTong/${failing}`, (route) => route.abort('connectionrefused'));
+      const page = await ctx.newPage();
+      await page.goto(app.url + '/');
+      await waitForPage(page, 'home');
+      await expect.poll(() => modal(page).count()).toBe(1);
+      await page.waitForLoadState('networkidle');
+      expect(await modal(page).count()).toBe(1);
+      expect([...ops].sort()).toEqual([...HOME_OPS].sort());
+      await ctx.close();
+    });
+  }
 
   for (const [screen, uid] of [['home', 5], ['login', undefined]] as const) {
     it(`shows ${screen}'s snapshot before the app runs, hidden from screen readers and the keyboard, and the live screen replaces it with the same pixels`, async () => {
@@ -242,7 +262,7 @@ describe('launch in Chromium', () => {
       expect(await page.getByRole('status').getAttribute('aria-label')).toBe('集采通 正在启动');
       expect(await page.getByRole('button').count()).toBe(0);
       if (screen === 'home') await page.locator('#snapshot [data-for="home"] [data-launch="banners"] img').waitFor({ state: 'attached' });
-      // Its main picture comes at once; its icons wait for the entry script.
+      // Its main picture comes at once; its icons wait for the entry script (home's, until it has run).
       await picturesLoaded(page, `#snapshot [data-for="${screen}"]`, '[fetchpriority="high"]');
       // (meanwhile each shows a transparent picture of its own, never an image without an address).
       const icons = page.locator(`#snapshot [data-for="${screen}"] img:not([fetchpriority="high"])`);

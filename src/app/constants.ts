@@ -13,10 +13,13 @@ export const UID_KEY = 'uid';
 /** Where the service's operations are, each at this path followed by its name. */
 export const API_PATH = `${SERVICE_PATHS.api}home/JiCaiTong/`;
 
-/** The operation that the start script sends before the app runs: the first of home's four. */
-export const EARLY_OP = 'getBanners';
+/**
+ * Home's four operations, in the order home sends them: the start script sends all four before the
+ * app runs, `getBanners` first (its answer draws the snapshot's banners).
+ */
+export const HOME_OPS = ['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges'] as const;
 
-/** Where the start script leaves its early request on the window, for the request layer. */
+/** Where the start script leaves its early requests on the window, for the request layer. */
 export const EARLY_KEY = '__jctEarly';
 
 /** Where the start script leaves its hand-over for the app, on the window. */

@@ -1,7 +1,7 @@
 /* eslint-disable no-restricted-globals -- the start script reads the browser's storage itself, before the platform exists */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BANNER_MARK, ENTRY_LIVE_MAX, ENTRY_SLOW_AFTER, ENTRY_STALL_MAX, HELD_PICTURE, opensHome, showBanners, start, type LaunchHandOver } from './launch';
-import { EARLY_KEY, LAUNCH_KEY } from './constants';
+import { EARLY_KEY, HOME_OPS, LAUNCH_KEY } from './constants';
 
 const box = (n: number) =>
   `<template data-banners="${n}"><div data-launch="banners" class="box"><div class="slide"><img data-src="${BANNER_MARK}"></div>${'<i class="dot"></i>'.repeat(n)}</div></template>`;
@@ -147,19 +147,24 @@ describe('start script', () => {
     ['#/goodsinfo?id=1001', false],
     ['#/merchant?mid=214', false],
     ['#/homework', false],
-  ])('signed in at address %j: home snapshot and early getBanners %s', async (hash, home) => {
+  ])("signed in at address %j: home snapshot and home's four early requests %s", async (hash, home) => {
     expect(opensHome(hash)).toBe(home);
-    const { operations, downloads } = run('7', { hash });
+    let ran!: () => void;
+    const { operations, downloads } = run('7', { hash, runs: () => new Promise((done) => (ran = () => done({}))) });
     expect(shownScreen()).toBe(home ? 'home' : null);
-    // Its icons come once the app is in.
+    const sent = (op: string) => [`https://api.example/api/home/JiCaiTong/${op}`, expect.objectContaining({ method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' })];
+    // getBanners at once; the other three once the entry script is in, so as not to share the link with it.
+    expect(operations()).toEqual(home ? [sent('getBanners')] : []);
+    // Its icons come once the app has run.
     expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual([null, null, null]);
     downloads[0]!.end();
     await settle();
+    expect(operations()).toEqual(home ? HOME_OPS.map(sent) : []);
+    expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual([null, null, null]);
+    ran();
+    await settle();
     expect([src('.search'), src('.tab-icon'), src('.logo')]).toEqual(home ? ['/static/images_c/search.png', '/assets/home-1.png', null] : [null, null, null]);
-    expect(operations()).toEqual(
-      home ? [['https://api.example/api/home/JiCaiTong/getBanners', expect.objectContaining({ method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' })]] : [],
-    );
-    if (home) expect((win[EARLY_KEY] as { identity: string }).identity).toBe('7');
+    if (home) expect((win[EARLY_KEY] as { identity: string }[]).map((e) => e.identity)).toEqual(['7', '7', '7', '7']);
     else expect(EARLY_KEY in window).toBe(false);
     // The app comes at once either way, beside the pictures.
     expect(downloads).toHaveLength(1);

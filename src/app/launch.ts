@@ -8,13 +8,16 @@
  *   home as the build drew them from the screens): login when no user id is stored (any address
  *   leads there then); signed in, home for a plain launch or an address naming home, and none for
  *   any other address (the launch picture shows until that page is drawn).
- * - With home's snapshot it sends `getBanners` at once, the first of home's four requests, and
- *   leaves the exchange on the window for the request layer, which takes it instead of sending its
- *   own. While the snapshot shows, a short answer is read and parsed here, home's banner box (drawn
- *   by the build for that many banners) goes into the snapshot with the first banner's picture, and
- *   the parsed answer is what the request layer gets; otherwise the answer is left unread for it.
- * - It starts the snapshot's main picture at once and its small ones once the entry script is in,
- *   and the app at once: nothing waits for a paint. It downloads the entry script that index.html names in
+ * - With home's snapshot it sends home's four requests, `getBanners` at once and the other three as
+ *   the entry script comes in (sent with it, they would share the link with it and the first
+ *   banner's picture), and leaves the exchanges on the window for the request layer, which takes
+ *   each instead of sending its own: home draws its blocks as soon as the app runs, not a round trip
+ *   later. While the snapshot shows, a
+ *   short `getBanners` answer is read and parsed here, home's banner box (drawn by the build for that
+ *   many banners) goes into the snapshot with the first banner's picture, and the parsed answer is
+ *   what the request layer gets; otherwise, and for the other three, the answer is left unread for it.
+ * - It starts the snapshot's main picture at once and its small ones once the entry script is in
+ *   (home's once it has run, behind home's three answers), and the app at once: nothing waits for a paint. It downloads the entry script that index.html names in
  *   `data-entry` (and preloads with the page) itself, reading it as it arrives, and runs it once it
  *   is in (the import finds it in the browser's cache), so that it knows whether the download still
  *   moves.
@@ -31,7 +34,7 @@
  * - After the load event it links the web app manifest, which nothing on the first screen needs.
  */
 import type { EarlyAnswer, EarlyRequest } from '@/platform/early';
-import { ACCEPTED_FILL, API_PATH, EARLY_KEY, EARLY_OP, LAUNCH_KEY, NETWORK_TIMEOUT, UID_KEY, readStored } from './constants.ts';
+import { ACCEPTED_FILL, API_PATH, EARLY_KEY, HOME_OPS, LAUNCH_KEY, NETWORK_TIMEOUT, UID_KEY, readStored } from './constants.ts';
 import { record, text } from '../answers/read.ts';
 
 /** How long the app may take to come before the start says the network is slow, in milliseconds. */
@@ -147,25 +150,48 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
   /** Settles once the entry script is in, whichever download brought it. */
   let entryIn: () => void = () => undefined;
   const entryArrived = new Promise<void>((done) => (entryIn = done));
+  /** Settles once the entry script has run (or failed to). */
+  let entryRun: () => void = () => undefined;
+  const entryRan = new Promise<void>((done) => (entryRun = done));
+  const taps: Tap[] = [];
+  let tapsMade: () => void = () => undefined;
+  const madeAgain = new Promise<void>((done) => (tapsMade = done));
+  // A tap on the snapshot still to be made on the live screen goes before home's answers: the buyer
+  // is leaving home, and drawing its blocks first would hold up the page the tap opens.
+  const tapsFirst = () => (taps.length ? madeAgain : Promise.resolve());
   if (screen === 'home') {
-    // Its failure is the request layer's to report, once, when home takes the exchange.
-    sendBanners(win, base, JSON.stringify(uid), () => !live && !!shown, (answer) => snapshot && showBanners(snapshot, answer)).catch(() => undefined);
+    const identity = JSON.stringify(uid);
+    const early: EarlyRequest[] = [];
+    (win as unknown as Record<string, unknown>)[EARLY_KEY] = early;
+    const send = (op: string, read?: Parameters<typeof sendEarly>[4]) => {
+      const sent = sendEarly(win, base + API_PATH + op, identity, tapsFirst, read);
+      early.push(sent);
+      // A failure is the request layer's to report, once, when home takes the exchange.
+      sent.answer.catch(() => undefined);
+    };
+    const [banners, ...rest] = HOME_OPS;
+    send(banners, { reading: () => !live && !!shown, draw: (answer) => snapshot && showBanners(snapshot, answer) });
+    // The other three once the entry script is in: sent with it, they would share the link with it
+    // and the first banner's picture, and both would come later; sent now, they are answered about a
+    // round trip before the app's own would have been.
+    void entryArrived.then(() => rest.forEach((op) => send(op)));
   }
 
-  const taps: Tap[] = [];
   if (snapshot && shown) {
     snapshot.dataset.screen = screen!;
     // The screen's main picture (high priority: login's logo; home's first banner, once known) comes
     // at once; the small ones (icons) once the entry script is in, so that they do not share the link
-    // with it: the app, and the blocks it draws, would come later.
+    // with it: the app, and the blocks it draws, would come later. Home's wait until it has run, by
+    // when home's three later answers are mostly through (their requests go as the entry comes in).
     // Meanwhile a held icon has a transparent picture of its own: an image without an address would be
     // drawn as a broken picture, where its box's own background should show.
+    const iconsAfter = screen === 'home' ? entryRan : entryArrived;
     for (const img of shown.querySelectorAll<HTMLImageElement>('img[data-src]')) {
       const load = () => void (img.src = img.dataset.src!);
       if (img.getAttribute('fetchpriority') === 'high') load();
       else {
         img.src = HELD_PICTURE;
-        void entryArrived.then(load);
+        void iconsAfter.then(load);
       }
     }
     // Inputs take text by themselves; a toggle draws its new state now; a control's tap waits for its live twin.
@@ -218,9 +244,11 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
     // One download is in: any other, quiet one has nothing more to give.
     for (const other of downloads) other.abort();
     downloads.clear();
-    runEntry(url).then(() => {
-      if (!live) liveBy = win.setTimeout(fail, ENTRY_LIVE_MAX);
-    }, fail);
+    runEntry(url)
+      .then(() => {
+        if (!live) liveBy = win.setTimeout(fail, ENTRY_LIVE_MAX);
+      }, fail)
+      .finally(entryRun);
   };
   const download = (url: string, fresh: boolean) => {
     const ctrl = new AbortController();
@@ -266,7 +294,13 @@ export function start(win: Win, { base, appBase, runEntry = (url) => import(/* @
       if (slowNote) slowNote.hidden = true;
       if (!snapshot) return;
       // Two frames: the live screen and the pictures it already holds are painted by then.
-      win.requestAnimationFrame(() => win.requestAnimationFrame(() => takeOver(win, snapshot, shown, root?.firstElementChild ?? null, taps)));
+      win.requestAnimationFrame(() =>
+        win.requestAnimationFrame(() => {
+          takeOver(win, snapshot, shown, root?.firstElementChild ?? null, taps);
+          // Two frames more: the page that a tap opened is drawn by then.
+          win.requestAnimationFrame(() => win.requestAnimationFrame(tapsMade));
+        }),
+      );
     },
   };
   (win as unknown as Record<string, unknown>)[LAUNCH_KEY] = handOver;
@@ -349,13 +383,18 @@ function takeOver(win: Win, snapshot: HTMLElement, shown: HTMLElement | null, li
 }
 
 /**
- * `getBanners` as the HTTP client would send it (platform/http.ts): same address, options and
- * time-out, left on the window for the request layer. While `reading()` (the snapshot shows) an
- * answer of at most EARLY_READ_MAX bytes is read and parsed here and handed to `draw`, and the
- * request layer gets it parsed; otherwise, or when it is longer, the request layer reads it.
+ * A GET of `url` as the HTTP client would send it (platform/http.ts): same options and time-out, for
+ * the request layer to take, which hands its answer on once `ready()` has settled. With `read`, while `reading()` (the snapshot shows), an answer of at
+ * most EARLY_READ_MAX bytes is read and parsed here and handed to `draw`, and the request layer gets
+ * it parsed; otherwise, or when it is longer, the request layer reads it.
  */
-function sendBanners(win: Win, base: string, identity: string, reading: () => boolean, draw: (answer: unknown) => void): Promise<EarlyAnswer> {
-  const url = base + API_PATH + EARLY_OP;
+function sendEarly(
+  win: Win,
+  url: string,
+  identity: string,
+  ready: () => Promise<void>,
+  read?: { reading: () => boolean; draw: (answer: unknown) => void },
+): EarlyRequest {
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = win.setTimeout(() => {
@@ -365,7 +404,7 @@ function sendBanners(win: Win, base: string, identity: string, reading: () => bo
   const answer = win.fetch(url, { method: 'GET', signal: ctrl.signal, credentials: 'omit', referrerPolicy: 'no-referrer' }).then(
     async (res): Promise<EarlyAnswer> => {
       // Left unread, the time-out goes on covering the read.
-      if (!reading()) return { response: res };
+      if (!read?.reading()) return { response: res };
       let body: string | Response;
       try {
         body = await readUpTo(res, EARLY_READ_MAX);
@@ -375,14 +414,14 @@ function sendBanners(win: Win, base: string, identity: string, reading: () => bo
       }
       if (typeof body !== 'string') return { response: body };
       win.clearTimeout(timer);
-      if (!reading()) return { status: res.status, text: body };
+      if (!read.reading()) return { status: res.status, text: body };
       let value: unknown;
       try {
         value = JSON.parse(body);
       } catch {
         value = undefined;
       }
-      draw(value);
+      read.draw(value);
       return { status: res.status, text: body, parsed: { value } };
     },
     (e: unknown) => {
@@ -390,9 +429,7 @@ function sendBanners(win: Win, base: string, identity: string, reading: () => bo
       throw e;
     },
   );
-  const early: EarlyRequest = { url, method: 'GET', identity, answer, timedOut: () => timedOut };
-  (win as unknown as Record<string, unknown>)[EARLY_KEY] = early;
-  return answer;
+  return { url, method: 'GET', identity, answer, timedOut: () => timedOut, ready };
 }
 
 /**

@@ -7,7 +7,7 @@
  * app goes to sign-in instead, as the entry gate does, and the operation ends without an answer.
  */
 import { isSignedIn, userId } from '@/app/session';
-import { EARLY_OP } from '@/app/constants';
+import { HOME_OPS } from '@/app/constants';
 import { relaunch } from '@/platform';
 import { request, FORM_TYPE } from './request';
 import type { FieldValue } from './request';
@@ -35,6 +35,8 @@ import type {
 type Reply<D = unknown> = Promise<Answer<D> | undefined>;
 type V = FieldValue;
 
+const [getBanners, getHomeLable, list_merchant_hot, list_merchant_recharges] = HOME_OPS;
+
 /** Operation names, spelled as the service spells them. */
 export const OP = {
   goUserLogin: 'goUserLogin',
@@ -45,10 +47,10 @@ export const OP = {
   setUserHeadImg: 'setUserHeadImg',
   setPwd: 'setPwd',
   setPhone: 'setPhone',
-  getBanners: EARLY_OP,
-  getHomeLable: 'getHomeLable',
-  list_merchant_hot: 'list_merchant_hot',
-  list_merchant_recharges: 'list_merchant_recharges',
+  getBanners,
+  getHomeLable,
+  list_merchant_hot,
+  list_merchant_recharges,
   getHomeClass: 'getHomeClass',
   getLabelClass: 'getLabelClass',
   getGoods: 'getGoods',

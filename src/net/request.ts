@@ -34,8 +34,8 @@ export function encodeFields(fields: Fields): string {
  * status; to undefined when the body is not a JSON object (dropped silently) or when the exchange
  * failed, after the shared failure handling has run.
  *
- * The start script may have sent this very request already, before the app ran (home's
- * `getBanners`, for the stored user): the first request for that address then takes that exchange,
+ * The start script may have sent this very request already, before the app ran (home's four, for
+ * the stored user): the first request for that address then takes that exchange,
  * its answer or its failure, instead of sending a second one, provided it is the same request for
  * the same user id; a failure of it is reported here like any other, once.
  */

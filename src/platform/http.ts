@@ -41,10 +41,16 @@ export async function fetchHttp(req: HttpRequest): Promise<HttpResponse> {
 
 /**
  * The answer of `res` as the client hands it back: its status, and its body read as the client reads
- * every body (the start script's early exchange, taken over by the request layer, reads so too).
+ * every body (the start script's early exchanges, taken over by the request layer, read so too); a
+ * failed read fails as the client's own does, `timedOut` telling whether the time-out ended it.
  */
-export async function readAnswer(res: Response): Promise<HttpResponse> {
-  return { status: res.status, data: await bodyOf(res, (e) => httpFailure(e, false), () => {}) };
+export async function readAnswer(res: Response, timedOut: () => boolean = () => false): Promise<HttpResponse> {
+  const failure = (e: unknown) => httpFailure(e, timedOut());
+  try {
+    return { status: res.status, data: await bodyOf(res, failure, () => {}) };
+  } catch (e) {
+    throw failure(e);
+  }
 }
 
 /**
