@@ -5,6 +5,9 @@
  * again in one task (about 40 ms at 4x CPU on home), and changed the page's font under the reader.
  * Here the variables are declared on the widgets' own roots (every Vant element the app draws is
  * inside an overlay or a popup, which Vant puts under the body), and the body keeps the app's font.
+ * Its base sheet also takes the outline off every focused link, button and field, which outranks
+ * the app's own focus ring: from the moment the widgets arrived, a keyboard user no longer saw
+ * where the focus was. That rule is left out.
  */
 import type { Plugin } from 'vite';
 
@@ -17,7 +20,10 @@ export function vantStyles(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]vant[\\/]es[\\/].*\.css$/.test(id.replace(/\?.*$/, ''))) return null;
-      const scoped = code.replaceAll(':root,:host{', `${VANT_ROOTS}{`).replace(/(body\{[^}]*?);?font-family:var\(--van-base-font\)/, '$1');
+      const scoped = code
+        .replaceAll(':root,:host{', `${VANT_ROOTS}{`)
+        .replace(/(body\{[^}]*?);?font-family:var\(--van-base-font\)/, '$1')
+        .replace(/[^{}]*:focus(,[^{}]*:focus)*\{outline:none\}/g, '');
       return scoped === code ? null : { code: scoped, map: null };
     },
   };
