@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { API, DEMO_UID, WAIT, modal, move, screenshot, stackNames, startApp, waitForPage, type App, newAccount } from './support/harness';
+import { API, DEMO_UID, WAIT, countDialogOpenings, modal, move, screenshot, stackNames, startApp, waitForPage, type App, newAccount } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -77,21 +77,6 @@ describe('the system back on a dialog in Chromium', () => {
 /** The dialog that shows now, whichever kind it is (the platform's modal or a page's own). */
 const shownDialog = (page: Page) => page.locator('[role="dialog"]:visible');
 
-/** How many times a dialog has come up in the page since this was called. */
-async function countOpenings(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __dialogsOpened: number };
-    w.__dialogsOpened = 0;
-    let open = false;
-    new MutationObserver(() => {
-      const now = [...document.querySelectorAll('[role="dialog"]')].some((d) => d.checkVisibility({ visibilityProperty: true }));
-      if (now && !open) w.__dialogsOpened++;
-      open = now;
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
-  });
-  return () => page.evaluate(() => (window as unknown as { __dialogsOpened: number }).__dialogsOpened);
-}
-
 /** Two frames in the page: long enough for a modal waiting in the queue to have come up. */
 const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
@@ -145,7 +130,7 @@ describe('dialogs with the keyboard alone in Chromium', () => {
 
   it.each(dialogs)('%s: Tab and Shift+Tab stay inside, Escape closes it, and Enter on its opener opens it once again', async (name, reach, text) => {
     const { page, opener, sent } = await reach();
-    const opened = await countOpenings(page);
+    const opened = await countDialogOpenings(page);
     await opener.focus();
     await page.keyboard.press('Enter');
     await shownDialog(page).getByText(text).first().waitFor(WAIT);

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { API, modal, move, startApp, waitForPage, type App, newAccount } from './support/harness';
+import { API, countDialogOpenings, modal, move, startApp, waitForPage, type App, newAccount } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -23,23 +23,6 @@ function operations(page: Page): string[] {
     if (path.startsWith(API)) sent.push(path.slice(API.length));
   });
   return sent;
-}
-
-/** How many times a platform modal has opened in the page so far. */
-async function countModals(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __modalsOpened: number };
-    w.__modalsOpened = 0;
-    let open = false;
-    new MutationObserver(() => {
-      const now = [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
-        (d) => d.style.display !== 'none' && !d.classList.contains('jct-dialog--warm'),
-      );
-      if (now && !open) w.__modalsOpened++;
-      open = now;
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
-  });
-  return () => page.evaluate(() => (window as unknown as { __modalsOpened: number }).__modalsOpened);
 }
 
 /** Focuses `control` as Tab would and presses Enter on it. */
@@ -62,7 +45,7 @@ describe('dialogs answered with the keyboard in Chromium', () => {
   it('Enter on the agreement dialog closes it once; focus is back on its link, and the dialog stays closed', async () => {
     const page = await app.open();
     const login = await waitForPage(page, 'login');
-    const opened = await countModals(page);
+    const opened = await countDialogOpenings(page);
     const link = login.getByRole('button', { name: '阅读并同意用户协议和隐私政策' });
     await enterOn(page, link);
     await modal(page).getByText('用户协议和隐私政策').waitFor();
@@ -82,7 +65,7 @@ describe('dialogs answered with the keyboard in Chromium', () => {
     await screen.getByPlaceholder('输入新密码').fill('new pass');
     await screen.getByPlaceholder('确认新密码').fill('new pass');
     const sent = operations(page);
-    const opened = await countModals(page);
+    const opened = await countDialogOpenings(page);
     const submit = screen.getByRole('button', { name: '提交' });
     await enterOn(page, submit);
     await modal(page).getByText('旧密码错误!').waitFor();

@@ -181,6 +181,24 @@ export function modal(page: Page): Locator {
   return page.locator('.van-dialog:visible');
 }
 
+/**
+ * How many times a dialog (the platform's modal or a page's own, not one drawn hidden to warm up)
+ * has come up in the page since this was called: what reads it returns the count so far.
+ */
+export async function countDialogOpenings(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __dialogsOpened: number };
+    w.__dialogsOpened = 0;
+    let open = false;
+    new MutationObserver(() => {
+      const now = [...document.querySelectorAll('[role="dialog"]')].some((d) => d.checkVisibility({ visibilityProperty: true }));
+      if (now && !open) w.__dialogsOpened++;
+      open = now;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { __dialogsOpened: number }).__dialogsOpened);
+}
+
 type StackMove = 'openPage' | 'relaunch' | 'goBack' | 'selectTab';
 
 /** Moves the app's stack directly (test builds only, `vite build --mode e2e`). */
