@@ -12,15 +12,15 @@
  *   the entry script comes in (sent with it, they would share the link with it and the first
  *   banner's picture), and leaves the exchanges on the window for the request layer, which takes
  *   each instead of sending its own: home draws its blocks as soon as the app runs, not a round trip
- *   later. While the snapshot shows, a
- *   short `getBanners` answer is read and parsed here, home's banner box (drawn by the build for that
- *   many banners) goes into the snapshot with the first banner's picture, and the parsed answer is
- *   what the request layer gets; otherwise, and for the other three, the answer is left unread for it.
+ *   later. While the snapshot shows, a short `getBanners` answer is read and parsed here, home's
+ *   banner box (drawn by the build for that many banners) goes into the snapshot with the first
+ *   banner's picture, and the parsed answer is what the request layer gets; otherwise, and for the
+ *   other three, the answer is left unread for it.
  * - It starts the snapshot's main picture at once and its small ones once the entry script is in
- *   (home's once it has run, behind home's three answers), and the app at once: nothing waits for a paint. It downloads the entry script that index.html names in
- *   `data-entry` (and preloads with the page) itself, reading it as it arrives, and runs it once it
- *   is in (the import finds it in the browser's cache), so that it knows whether the download still
- *   moves.
+ *   (home's once it has run, behind home's three answers), and the app at once: nothing waits for a
+ *   paint. It downloads the entry script that index.html names in `data-entry` (and preloads with the
+ *   page) itself, reading it as it arrives, and runs it once it is in (the import finds it in the
+ *   browser's cache), so that it knows whether the download still moves.
  * - Until the app is live, the snapshot takes what is done on it: text typed into its inputs is
  *   carried into the live screen's, a tap on a toggle (login's agreement mark) draws its new state at
  *   once, and a tap on one of its controls is made again on the live control after the live screen
@@ -384,9 +384,10 @@ function takeOver(win: Win, snapshot: HTMLElement, shown: HTMLElement | null, li
 
 /**
  * A GET of `url` as the HTTP client would send it (platform/http.ts): same options and time-out, for
- * the request layer to take, which hands its answer on once `ready()` has settled. With `read`, while `reading()` (the snapshot shows), an answer of at
- * most EARLY_READ_MAX bytes is read and parsed here and handed to `draw`, and the request layer gets
- * it parsed; otherwise, or when it is longer, the request layer reads it.
+ * the request layer to take, which hands its answer on once `ready()` has settled. With `read`,
+ * while `reading()` (the snapshot shows), an answer of at most EARLY_READ_MAX bytes is read and
+ * parsed here and handed to `draw`, and the request layer gets it parsed; otherwise, or when it is
+ * longer, the request layer reads it.
  */
 function sendEarly(
   win: Win,
