@@ -48,6 +48,14 @@ async function dismiss(page: Page): Promise<void> {
 /** Every operation fails as with no network; the app's own files still load. */
 const networkGone = (ctx: BrowserContext) => ctx.route('**/api/home/JiCaiTong/**', (r) => r.abort('internetdisconnected'));
 const networkBack = (ctx: BrowserContext) => ctx.unroute('**/api/home/JiCaiTong/**');
+/**
+ * A fresh launch at `address`, as from a link opened in a new tab. (A hash put in the running app's
+ * address and reloaded at once raced the app's own history moves for that hash.)
+ */
+async function launchAt(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(address);
+}
 
 describe('reading offline what was seen', () => {
   it('a goods detail and a merchant page come back under the failure dialog with the notice; collect changes nothing; back online, no notice', async () => {
@@ -66,8 +74,7 @@ describe('reading offline what was seen', () => {
     await expect.poll(() => keptKeys(page), WAIT).toEqual(expect.arrayContaining([expect.stringMatching(/^getGoodsInfo\?id=1001&/), expect.stringMatching(/^getMerchantInfo\?m_id=201&/)]));
 
     await networkGone(ctx);
-    await page.goto(`${app.url}/#/goodsinfo?id=1001`);
-    await page.reload();
+    await launchAt(page, `${app.url}/#/goodsinfo?id=1001`);
     const offline = await waitForPage(page, 'goodsinfo');
     await modal(page).first().waitFor(WAIT);
     await expect.poll(() => offline.locator('.info__title').innerText(), WAIT).toBe(title);
@@ -84,8 +91,7 @@ describe('reading offline what was seen', () => {
     await dismiss(page);
     const after = await collected();
     expect([after.is_collection, after.collection_num]).toEqual([before.is_collection, before.collection_num + 0]);
-    await page.goto(`${app.url}/#/merchant?mid=201`);
-    await page.reload();
+    await launchAt(page, `${app.url}/#/merchant?mid=201`);
     const merchant = await waitForPage(page, 'merchant');
     await expect.poll(() => merchant.locator('.merchant__name').innerText(), WAIT).toBe(merchantName);
     expect(await merchant.getByRole('status').innerText()).toMatch(NOTICE);
@@ -108,8 +114,7 @@ describe('reading offline what was seen', () => {
     await (await waitForPage(page, 'goodsinfo')).locator('.info__title').waitFor(WAIT);
     await expect.poll(async () => (await keptKeys(page)).length, WAIT).toBeGreaterThan(0);
 
-    await page.goto(`${app.url}/#/my`);
-    await page.reload();
+    await launchAt(page, `${app.url}/#/my`);
     const my = await waitForPage(page, 'my');
     await my.getByRole('button', { name: '设置' }).click();
     await (await waitForPage(page, 'set')).getByRole('button', { name: '退出登录' }).click();
@@ -122,12 +127,12 @@ describe('reading offline what was seen', () => {
     await waitForPage(page, 'home');
 
     await networkGone(ctx);
-    await page.goto(`${app.url}/#/goodsinfo?id=1001`);
-    await page.reload();
+    await launchAt(page, `${app.url}/#/goodsinfo?id=1001`);
     const detail = await waitForPage(page, 'goodsinfo');
     await modal(page).first().waitFor(WAIT);
     expect(await detail.locator('.info__title').count()).toBe(0);
-    expect(await page.getByText(NOTICE).count()).toBe(0);
+    // Home under it may read the second user's own answers offline; the detail has none of the first's.
+    expect(await detail.getByText(NOTICE).count()).toBe(0);
     await ctx.close();
   });
 });
