@@ -35,9 +35,9 @@ export function encodeFields(fields: Fields): string {
  * failed, after the shared failure handling has run.
  *
  * The start script may have sent this very request already, before the app ran (home's four, for
- * the stored user): the first request for that address then takes that exchange,
- * its answer or its failure, instead of sending a second one, provided it is the same request for
- * the same user id; a failure of it is reported here like any other, once.
+ * the stored user): the first request for that address then takes that exchange, its answer or its
+ * failure, instead of sending a second one, provided it is the same request for the same user id; a
+ * failure of it is reported here like any other, once.
  */
 export async function request(op: string, fields: Fields = {}, options: RequestOptions = {}): Promise<Untrusted<Envelope> | undefined> {
   const method = options.method ?? 'GET';
