@@ -36,6 +36,25 @@ interface Case {
   shows?: (w: VueWrapper) => string;
 }
 
+/** The merchant page and the goods detail, opened with their answers in. */
+const MERCHANT_OPEN: Pick<Case, 'screen' | 'query' | 'ready'> = {
+  screen: merchant,
+  query: { mid: '12' },
+  ready: async ({ fake }) => {
+    fake.reply('getMerchantInfo', MERCHANT);
+    fake.reply('getGoods', { list: [] });
+    await flushPromises();
+  },
+};
+const GOODS_OPEN: Pick<Case, 'screen' | 'query' | 'ready'> = {
+  screen: goodsinfo,
+  query: { id: '8' },
+  ready: async ({ fake }) => {
+    fake.reply('getGoodsInfo', GOODS);
+    await flushPromises();
+  },
+};
+
 const CASES: Record<string, Case> = {
   '"提交注册"': { screen: register, control: (w) => byText(w, '提交注册'), op: 'addUser' },
   '"登录"': {
@@ -71,48 +90,26 @@ const CASES: Record<string, Case> = {
     op: 'setUserIntroduce',
   },
   '"联系方式"': {
-    screen: merchant,
-    query: { mid: '12' },
-    ready: async ({ fake }) => {
-      fake.reply('getMerchantInfo', MERCHANT);
-      fake.reply('getGoods', { list: [] });
-      await flushPromises();
-    },
+    ...MERCHANT_OPEN,
     control: (w) => byText(w, '联系方式'),
     op: 'isPaySee',
     // Paid: the contact dialog opens and the flow ends there.
     answer: { data: 1, code: 1 },
   },
   'the merchant page\'s follow': {
-    screen: merchant,
-    query: { mid: '12' },
-    ready: async ({ fake }) => {
-      fake.reply('getMerchantInfo', MERCHANT);
-      fake.reply('getGoods', { list: [] });
-      await flushPromises();
-    },
+    ...MERCHANT_OPEN,
     control: (w) => w.find('.merchant__follow'),
     op: 'setGoodsFollow',
     shows: (w) => `${w.find('.merchant__follow').text()} ${w.findAll('.merchant__counter')[1].text()}`,
   },
   'the goods detail\'s follow': {
-    screen: goodsinfo,
-    query: { id: '8' },
-    ready: async ({ fake }) => {
-      fake.reply('getGoodsInfo', GOODS);
-      await flushPromises();
-    },
+    ...GOODS_OPEN,
     control: (w) => w.find('.goods-merchant__follow'),
     op: 'setGoodsFollow',
     shows: (w) => w.find('.goods-merchant__follow').text(),
   },
   'the goods detail\'s collect': {
-    screen: goodsinfo,
-    query: { id: '8' },
-    ready: async ({ fake }) => {
-      fake.reply('getGoodsInfo', GOODS);
-      await flushPromises();
-    },
+    ...GOODS_OPEN,
     control: (w) => w.find('button[aria-label^="收藏"]'),
     op: 'setGoodsCollection',
     shows: (w) => `${w.find('button[aria-label^="收藏"] img').attributes('src')} ${w.find('button[aria-label^="收藏"]').text()}`,

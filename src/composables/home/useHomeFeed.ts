@@ -15,8 +15,8 @@ export interface HomeFeed {
 
 /**
  * Home's four lists. The requests go out together at once, in this order (at a launch the start
- * script has sent all four already, and each takes its exchange); each list takes its own answer, so one
- * failing leaves the other three drawn. The build's launch snapshot waits for them.
+ * script has sent all four already, and each takes its exchange); each list takes its own answer,
+ * so one failing leaves the other three drawn. The build's launch snapshot waits for them.
  */
 export function useHomeFeed(): HomeFeed {
   const api = useApi();
