@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { API, DEMO_UID, WAIT, countDialogOpenings, modal, move, screenshot, stackNames, startApp, waitForPage, type App, newAccount } from './support/harness';
+import { API, DEMO_UID, WAIT, countDialogOpenings, modal, sentOperations, wrongOldPassword, move, screenshot, stackNames, startApp, waitForPage, type App, newAccount } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -113,16 +113,9 @@ describe('dialogs with the keyboard alone in Chromium', () => {
     [
       '"旧密码错误!"',
       async () => {
-        const page = await app.open({ uid: (await newAccount(app, 'right pass')).uid });
-        await waitForPage(page, 'home');
-        await move(page, 'openPage', 'changepwd');
-        const screen = await waitForPage(page, 'changepwd');
-        await screen.getByPlaceholder('输入旧密码').fill('wrong pass');
-        await screen.getByPlaceholder('输入新密码').fill('new pass');
-        await screen.getByPlaceholder('确认新密码').fill('new pass');
-        let setPwd = 0;
-        page.on('request', (r) => void (new URL(r.url()).pathname === `${API}setPwd` && setPwd++));
-        return { page, opener: screen.getByRole('button', { name: '提交' }), sent: () => setPwd };
+        const { page, submit } = await wrongOldPassword(app);
+        const sent = sentOperations(page);
+        return { page, opener: submit, sent: () => sent.filter((op) => op === 'setPwd').length };
       },
       '旧密码错误!',
     ],

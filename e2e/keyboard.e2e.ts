@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { API, countDialogOpenings, modal, move, startApp, waitForPage, type App, newAccount } from './support/harness';
+import { API, countDialogOpenings, modal, move, sentOperations, startApp, waitForPage, wrongOldPassword, type App, newAccount } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -14,16 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** The operations the page sends, by name, as they go. */
-function operations(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith(API)) sent.push(path.slice(API.length));
-  });
-  return sent;
-}
 
 /** Focuses `control` as Tab would and presses Enter on it. */
 async function enterOn(page: Page, control: Locator): Promise<void> {
@@ -56,17 +46,9 @@ describe('dialogs answered with the keyboard in Chromium', () => {
   });
 
   it('Enter on "旧密码错误!" closes it; setPwd went once', async () => {
-    const uid = (await newAccount(app, 'right pass')).uid;
-    const page = await app.open({ uid });
-    await waitForPage(page, 'home');
-    await move(page, 'openPage', 'changepwd');
-    const screen = await waitForPage(page, 'changepwd');
-    await screen.getByPlaceholder('输入旧密码').fill('wrong pass');
-    await screen.getByPlaceholder('输入新密码').fill('new pass');
-    await screen.getByPlaceholder('确认新密码').fill('new pass');
-    const sent = operations(page);
+    const { page, submit } = await wrongOldPassword(app);
+    const sent = sentOperations(page);
     const opened = await countDialogOpenings(page);
-    const submit = screen.getByRole('button', { name: '提交' });
     await enterOn(page, submit);
     await modal(page).getByText('旧密码错误!').waitFor();
     await answerByEnter(page, submit);
@@ -85,7 +67,7 @@ describe('dialogs answered with the keyboard in Chromium', () => {
     const merchant = await waitForPage(page, 'merchant');
     const contact = merchant.getByRole('button', { name: '联系方式' });
     await contact.waitFor();
-    const sent = operations(page);
+    const sent = sentOperations(page);
     const payPages: Page[] = [];
     page.context().on('page', (p) => payPages.push(p));
 

@@ -7,8 +7,8 @@ import { createServer, request as forward, type IncomingMessage, type ServerResp
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
-import { modal, move, screenshot, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { modal, move, screenshot, sentOperations, stackNames, startApp, toast, waitForPage, type App } from './support/harness';
 
 let app: App;
 beforeAll(async () => {
@@ -19,17 +19,6 @@ afterAll(async () => {
 });
 
 const HOME_OPS = ['getBanners', 'getHomeLable', 'list_merchant_hot', 'list_merchant_recharges'];
-const opOf = (r: Request) => /\/api\/home\/JiCaiTong\/([A-Za-z_]+)/.exec(r.url())?.[1];
-
-/** Every operation the context's pages send, in the order sent. */
-function watchOps(ctx: BrowserContext): string[] {
-  const ops: string[] = [];
-  ctx.on('request', (r) => {
-    const op = opOf(r);
-    if (op) ops.push(op);
-  });
-  return ops;
-}
 
 /** Holds the requests that `match` selects until `release()`; they then go on to the service. */
 async function hold(ctx: BrowserContext, match: RegExp): Promise<() => void> {
@@ -163,7 +152,7 @@ const launchSeen = (page: Page) => page.evaluate(() => (window as unknown as { _
 describe('launch in Chromium', () => {
   it('with a stored user id, exactly one getBanners reaches the service per home creation, before the other three; signed out, none', async () => {
     const ctx = await app.context({ uid: 5 });
-    const ops = watchOps(ctx);
+    const ops = sentOperations(ctx);
     const page = await ctx.newPage();
     const homeOps = () => ops.filter((op) => HOME_OPS.includes(op));
     /** Each home creation's four requests, in the order sent, once all of them have gone out. */
@@ -191,7 +180,7 @@ describe('launch in Chromium', () => {
     await ctx.close();
 
     const fresh = await app.context();
-    const sent = watchOps(fresh);
+    const sent = sentOperations(fresh);
     const login = await fresh.newPage();
     await login.goto(app.url + '/');
     await waitForPage(login, 'login');
@@ -202,7 +191,7 @@ describe('launch in Chromium', () => {
 
   it("signed in, getBanners goes out before the entry script arrives and home's other three as it comes in; the app sends none of them again", async () => {
     const ctx = await app.context({ uid: 5 });
-    const ops = watchOps(ctx);
+    const ops = sentOperations(ctx);
     const releaseApp = await hold(ctx, /\/assets\/index-[^/]*\.js$/);
     const page = await ctx.newPage();
     await page.goto(app.url + '/', { waitUntil: 'commit' });
@@ -218,7 +207,7 @@ describe('launch in Chromium', () => {
   for (const failing of ['getBanners', 'getHomeLable']) {
     it(`a failed early ${failing} is one failure dialog, and nothing is sent again`, async () => {
       const ctx = await app.context({ uid: 5 });
-      const ops = watchOps(ctx);
+      const ops = sentOperations(ctx);
       await ctx.route(`**/api/home/JiCaiTong/${failing}`, (route) => route.abort('connectionrefused'));
       const page = await ctx.newPage();
       await page.goto(app.url + '/');
@@ -390,7 +379,7 @@ describe('launch in Chromium', () => {
 
   it('signed in at an address naming another page: no home snapshot and no early getBanners', async () => {
     const ctx = await app.context({ uid: 5 });
-    const ops = watchOps(ctx);
+    const ops = sentOperations(ctx);
     const releaseApp = await hold(ctx, ENTRY);
     const page = await ctx.newPage();
     await page.goto(app.url + '/#/goodsinfo?id=1001', { waitUntil: 'commit' });
@@ -473,7 +462,7 @@ describe('launch in Chromium', () => {
   ] as const) {
     it(`with the entry held back, ${taps} tap(s) on the snapshot's agreement mark draw it ${checked ? 'checked' : 'unchecked'} at once, the live mark stays so, and "登录" acts on it`, async () => {
       const ctx = await app.context();
-      const ops = watchOps(ctx);
+      const ops = sentOperations(ctx);
       const releaseApp = await hold(ctx, ENTRY);
       const page = await ctx.newPage();
       await page.goto(app.url + '/', { waitUntil: 'commit' });

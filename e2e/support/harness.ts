@@ -181,6 +181,31 @@ export function modal(page: Page): Locator {
   return page.locator('.van-dialog:visible');
 }
 
+/** Every operation that `target`'s pages send from now on, by name, in the order sent. */
+export function sentOperations(target: Page | BrowserContext): string[] {
+  const sent: string[] = [];
+  target.on('request', (r: Request) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith(API)) sent.push(path.slice(API.length));
+  });
+  return sent;
+}
+
+/**
+ * A fresh account's password screen filled with a wrong old password, over home: its "提交" is
+ * answered "旧密码错误!".
+ */
+export async function wrongOldPassword(app: App): Promise<{ page: Page; submit: Locator }> {
+  const page = await app.open({ uid: (await newAccount(app, 'right pass')).uid });
+  await waitForPage(page, 'home');
+  await move(page, 'openPage', 'changepwd');
+  const screen = await waitForPage(page, 'changepwd');
+  await screen.getByPlaceholder('输入旧密码').fill('wrong pass');
+  await screen.getByPlaceholder('输入新密码').fill('new pass');
+  await screen.getByPlaceholder('确认新密码').fill('new pass');
+  return { page, submit: screen.getByRole('button', { name: '提交' }) };
+}
+
 /**
  * How many times a dialog (the platform's modal or a page's own, not one drawn hidden to warm up)
  * has come up in the page since this was called: what reads it returns the count so far.
