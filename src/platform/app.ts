@@ -13,14 +13,6 @@ export function whenIdle(job: () => void): void {
   else setTimeout(job, 200);
 }
 
-/** Resolves in a task after the next frame is drawn: work started then does not delay that frame. */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done));
-    else setTimeout(done);
-  });
-}
-
 /**
  * Close the launch picture of index.html, at once, once the first page has been drawn, and tell the
  * start script that the app is live: its snapshot of the first screen gives way to the live screen

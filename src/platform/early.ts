@@ -6,6 +6,7 @@
  */
 import type { HttpResponse } from './types';
 import { httpFailure, readAnswer } from './http';
+import { nextTask } from './tasks';
 import { EARLY_KEY } from '@/app/constants';
 
 /**
@@ -53,6 +54,8 @@ export function takeEarly(
   return early.answer.then(
     async (answer): Promise<HttpResponse> => {
       await early.ready();
+      // A sent request never answers in the task that sent it; an early one that is in already
+      // would, and its read, parse and drawing would lengthen the task drawing the first page.
       await nextTask();
       if ('response' in answer) return readAnswer(answer.response, early.timedOut);
       return answer.parsed ? { status: answer.status, data: answer.text, parsed: answer.parsed } : { status: answer.status, data: answer.text };
@@ -65,12 +68,6 @@ export function takeEarly(
   );
 }
 
-/**
- * Settles in a later task. A sent request never answers in the task that sent it; an early one that
- * is in already would, and the answer's read, parse and drawing would lengthen the task that is
- * drawing the first page.
- */
-const nextTask = () => new Promise<void>((go) => setTimeout(go));
 
 /**
  * Forget the start script's requests: the first page shown is not the one they were sent for, so

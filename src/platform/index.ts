@@ -18,8 +18,11 @@ export type * from './types';
 export { firstViewComplete, holdPictures, HELD_BOX, onFirstViewComplete, tracked } from './firstview';
 /** A part of the launch's first screen drawn in a task of its own, after the rest (see the file). */
 export { default as DrawnLater } from './DrawnLater.vue';
-/** Work in a task of its own (see ./tasks). */
-export { inNextTask } from './tasks';
+/**
+ * Work in a task of its own, or after the frame being drawn (copying an answer into the store), so
+ * that it does not delay that frame (see ./tasks).
+ */
+export { afterNextFrame, inNextTask } from './tasks';
 export type { QueryValue } from './query';
 export type { Memo } from './stack';
 export type { UploadType } from './picker';
@@ -29,8 +32,6 @@ export { pictureType } from './picker';
 export { giveFocusBack, takeFocusReturn } from './focus';
 /** A dialog keeps the keyboard inside, and Escape and the system back end it (see ./layers). */
 export { openDialogLayer } from './layers';
-/** Work that must not delay the frame being drawn (copying an answer into the store) starts after it. */
-export { afterNextFrame } from './app';
 export type { DialogLayer } from './layers';
 
 /**

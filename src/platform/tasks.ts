@@ -22,6 +22,17 @@ export function inNextTask(job: () => void): void {
   setTimeout(job, 0);
 }
 
+/** Settles in a task of its own, after the tasks already queued (see `inNextTask`). */
+export function nextTask(): Promise<void> {
+  return new Promise((go) => inNextTask(go));
+}
+
+/** Settles in a task after the next frame is drawn: work started then does not delay that frame. */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((done) => requestAnimationFrame(() => inNextTask(done)));
+}
+
 /** An error of a job, reported as an uncaught one would be, without stopping the caller. */
 function reportError(e: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(e);
